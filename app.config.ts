@@ -1,0 +1,22 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const table: { key: string; env: string }[] = require('./settings_table.js');
+
+// Only the settings that the environment actually sets travel into the build; the app fills
+// in the development defaults itself, so that a release build can tell a missing setting.
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const settings: Record<string, string> = {};
+  for (const { key, env } of table) {
+    // This file runs in Node at build time, not in the bundle, so a looked-up name is fine here.
+    // eslint-disable-next-line expo/no-dynamic-env-var
+    const value = process.env[env];
+    if (value !== undefined && value.trim() !== '') settings[key] = value.trim();
+  }
+  return {
+    ...config,
+    name: config.name ?? 'TAVRO|Mobile App',
+    slug: config.slug ?? 'tavro-mobile',
+    extra: { ...config.extra, settings },
+  };
+};

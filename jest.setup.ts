@@ -1,0 +1,19 @@
+// Native modules have no implementation under Node; these are the toolkits' own test doubles.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+require('react-native-gesture-handler/jestSetup');
+
+jest.mock('expo-constants', () => {
+  const appJson = require('./app.json');
+  const config = { ...appJson.expo, extra: {} };
+  return {
+    __esModule: true,
+    default: { expoConfig: config, manifest: null, executionEnvironment: 'bare' },
+    ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
+  };
+});

@@ -1,0 +1,72 @@
+import { createContext, useContext } from 'react';
+
+import { AppLocalizationsEn } from './app_localizations_en';
+import { AppLocalizationsEs } from './app_localizations_es';
+import { AppLocalizationsFr } from './app_localizations_fr';
+import { canonicalLanguageCode } from './language_subtags';
+
+// The app's texts. Every language implements the whole interface, so a text missing in one
+// language does not compile. Screens add their own texts here as they are built.
+export interface AppLocalizations {
+  readonly localeName: string;
+
+  readonly cancel_request: string;
+  readonly date: string;
+  readonly do_you_need_a_cab: string;
+  readonly do_you_require_a_workspace: string;
+  readonly drop: string;
+  readonly log_in: string;
+  readonly log_out: string;
+  readonly need_a_cab: string;
+  readonly no: string;
+  readonly not_scheduled: string;
+  readonly pick_up: string;
+  readonly pickup: string;
+  readonly require_workspace: string;
+  readonly schedule_details: string;
+  readonly seat: string;
+  readonly seat_information: string;
+  readonly set_schedule_preference: string;
+  readonly shift: string;
+  readonly submit_request: string;
+  readonly yes: string;
+
+  // Confirmation dialogs.
+  readonly cancel: string;
+  readonly confirm: string;
+}
+
+export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;
+export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
+
+const byLanguage: Record<SupportedLanguageCode, AppLocalizations> = {
+  en: AppLocalizationsEn,
+  es: AppLocalizationsEs,
+  fr: AppLocalizationsFr,
+};
+
+/** The loader's rule: a locale is supported when its (canonical) language is en, es or fr. */
+export function isSupportedLocale(locale: string): boolean {
+  return (supportedLanguageCodes as readonly string[]).includes(canonicalLanguageCode(locale));
+}
+
+/** Loads the texts for a supported locale at once; any other language is an error. */
+export function loadAppLocalizations(locale: string): AppLocalizations {
+  const code = canonicalLanguageCode(locale);
+  if (!isSupportedLocale(code)) {
+    throw new Error(`AppLocalizations has no texts for the locale "${locale}".`);
+  }
+  return byLanguage[code as SupportedLanguageCode];
+}
+
+/** The texts a screen shows: French for French, Spanish for Spanish, English otherwise. */
+export function lookupAppLocalizations(locale: string): AppLocalizations {
+  return isSupportedLocale(locale) ? loadAppLocalizations(locale) : AppLocalizationsEn;
+}
+
+export const AppLocalizationsContext = createContext<AppLocalizations>(AppLocalizationsEn);
+
+/** The texts of the display language; the calling component redraws when the language changes. */
+export function useAppLocalizations(): AppLocalizations {
+  return useContext(AppLocalizationsContext);
+}

@@ -1,0 +1,27 @@
+import type { AppLocalizations } from './app_localizations';
+
+export const AppLocalizationsEn: AppLocalizations = {
+  localeName: 'en',
+  cancel_request: 'Cancel Request',
+  date: 'Date',
+  do_you_need_a_cab: 'Do you need a cab?',
+  do_you_require_a_workspace: 'Do you require a workspace?',
+  drop: 'Drop',
+  log_in: 'Log-In',
+  log_out: 'Log-Out',
+  need_a_cab: 'Need a cab',
+  no: 'No',
+  not_scheduled: 'Not Scheduled',
+  pick_up: 'Pick-Up',
+  pickup: 'PickUp',
+  require_workspace: 'Require workspace',
+  schedule_details: 'Schedule Details',
+  seat: 'Seat',
+  seat_information: 'Seat Information',
+  set_schedule_preference: 'Set Schedule Preferences',
+  shift: 'Shift',
+  submit_request: 'Submit Request',
+  yes: 'Yes',
+  cancel: 'Cancel',
+  confirm: 'Confirm',
+};

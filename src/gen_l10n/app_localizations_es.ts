@@ -1,0 +1,27 @@
+import type { AppLocalizations } from './app_localizations';
+
+export const AppLocalizationsEs: AppLocalizations = {
+  localeName: 'es',
+  cancel_request: 'Cancelar petición',
+  date: 'Fecha',
+  do_you_need_a_cab: '¿Necesitas un taxi?',
+  do_you_require_a_workspace: '¿Necesitas un espacio de trabajo?',
+  drop: 'Soltar',
+  log_in: 'Acceso',
+  log_out: 'Cerrar sesión',
+  need_a_cab: 'Necesito un taxi',
+  no: 'No',
+  not_scheduled: 'No programada',
+  pick_up: 'Levantar',
+  pickup: 'Levantar',
+  require_workspace: 'Requerir espacio de trabajo',
+  schedule_details: 'Detalles del horario',
+  seat: 'Asiento',
+  seat_information: 'Información del asiento',
+  set_schedule_preference: 'Establecer preferencias de programación',
+  shift: 'Cambio',
+  submit_request: 'Enviar peticion',
+  yes: 'Sí',
+  cancel: 'Cancelar',
+  confirm: 'Confirmar',
+};

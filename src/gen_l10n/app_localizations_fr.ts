@@ -1,0 +1,27 @@
+import type { AppLocalizations } from './app_localizations';
+
+export const AppLocalizationsFr: AppLocalizations = {
+  localeName: 'fr',
+  cancel_request: "Demande d'annulation",
+  date: 'Date',
+  do_you_need_a_cab: "Avez-vous besoin d'un taxi?",
+  do_you_require_a_workspace: "Vous avez besoin d'un espace de travail?",
+  drop: 'Goutte',
+  log_in: 'Connexion',
+  log_out: 'Se déconnecter',
+  need_a_cab: "Besoin d'un taxi",
+  no: 'Non',
+  not_scheduled: 'Non prévu',
+  pick_up: 'Récupérer',
+  pickup: 'Récupérer',
+  require_workspace: 'Exiger un espace de travail',
+  schedule_details: "Détails de l'horaire",
+  seat: 'Siège',
+  seat_information: 'Informations sur le siège',
+  set_schedule_preference: 'Définir les préférences de planification',
+  shift: 'Décalage',
+  submit_request: 'Envoyer la demande',
+  yes: 'Oui',
+  cancel: 'Annuler',
+  confirm: 'Confirmer',
+};

@@ -1,0 +1,256 @@
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { configureAppState, FFAppState } from './app_state';
+import { getUserData, navigatorKey, signInWithAzur, type UserRecord } from './auth/azur_auth';
+import { updateProfile } from './backend/connectors/basic_connectors';
+import { BuildGuard } from './components/build_guard';
+import { BottomNavigationProvider } from './custom_code/services/bottom_navigation_provider';
+import { BulkRosterProvider } from './custom_code/services/bulk_roster_provider';
+import { LocationConfigurationProvider } from './custom_code/services/location_configuration_provider';
+import { useNotifier } from './custom_code/util/notifier';
+import { AppLocalizationsContext, lookupAppLocalizations } from './gen_l10n/app_localizations';
+import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
+import type { RootStackParamList } from './navigation';
+import { NavBarPage } from './nav_bar';
+import { refuseSystemBack } from './platform/back_handler';
+import { startLifecycleSource, subscribeLifecycle } from './platform/life_cycle';
+import { log } from './platform/log';
+import { lockPortrait } from './platform/orientation';
+import { settings, SettingsError } from './settings';
+import { SigninPageWidget } from './signin_page/signin_page';
+import { OverlayHost } from './ui_kit/overlay_host';
+import { CustomTheme, LightModeTheme, type ThemeMode } from './ui_kit/ui_theme';
+
+export const APP_TITLE = 'TAVRO|Mobile App';
+const START_DELAY_MS = 1000;
+const BACKGROUND_REFRESH_MS = 600_000;
+
+/** Process-wide: set once a user record arrived (or a request failed with a token stored). */
+export const rootFlags = { isSignedIn: false };
+
+/** The notifiers that the pages share; one set per root. */
+export interface RootNotifiers {
+  language: LanguageChangeProvider;
+  locationConfiguration: LocationConfigurationProvider;
+  bulkRoster: BulkRosterProvider;
+  bottomNavigation: BottomNavigationProvider;
+}
+
+const NotifiersContext = createContext<RootNotifiers | null>(null);
+
+/** The root's shared notifiers, for the pages below it. */
+export function useRootNotifiers(): RootNotifiers {
+  const value = useContext(NotifiersContext);
+  if (!value) throw new Error('useRootNotifiers() is only available below the app root.');
+  return value;
+}
+
+type UserOutcome = { kind: 'none' } | { kind: 'record'; record: UserRecord } | { kind: 'failed'; error: unknown };
+
+const FirstPageContext = createContext<{ isStarting: boolean; isSignedIn: boolean }>({
+  isStarting: true,
+  isSignedIn: false,
+});
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The root's first page: a waiting indicator for the first second, then the shell or sign-in. */
+function FirstPage(): React.JSX.Element {
+  const { isStarting, isSignedIn } = useContext(FirstPageContext);
+  if (isStarting) {
+    return (
+      <View style={styles.waiting} testID="start-waiting">
+        <ActivityIndicator size="large" color={LightModeTheme.primaryColor} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  return isSignedIn ? <NavBarPage /> : <SigninPageWidget />;
+}
+
+/** The app root: owns the shared notifiers, the navigation stack, the language and the life cycle. */
+export function MyApp(): React.JSX.Element {
+  const [isStarting, setIsStarting] = useState(true);
+  const tokenRefreshed = useRef(false);
+  // Each increment is one build of the root: force refresh, a fresh user-record request.
+  const [buildNumber, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [isSignedIn, setIsSignedIn] = useState(rootFlags.isSignedIn);
+  const outcome = useRef<UserOutcome>({ kind: 'none' });
+  const latestRequest = useRef(0);
+  const [themeMode] = useState<ThemeMode>(() => CustomTheme.themeMode);
+  const [notifiers] = useState<RootNotifiers>(() => ({
+    language: new LanguageChangeProvider(FFAppState().locale),
+    locationConfiguration: new LocationConfigurationProvider(),
+    bulkRoster: new BulkRosterProvider(),
+    bottomNavigation: new BottomNavigationProvider(),
+  }));
+
+  const silentSignIn = useCallback(() => {
+    tokenRefreshed.current = true;
+    signInWithAzur().catch((e: unknown) => log('Silent sign-in failed:', e));
+  }, []);
+
+  // Decides from the latest completed user-record outcome; runs at every build and completion.
+  const evaluate = useCallback(() => {
+    const current = outcome.current;
+    if (current.kind === 'record') {
+      rootFlags.isSignedIn = true;
+      updateProfile().catch((e: unknown) => log('Profile refresh failed:', e));
+    } else if (current.kind === 'failed' && FFAppState().token !== '') {
+      rootFlags.isSignedIn = true;
+      silentSignIn();
+    }
+    setIsSignedIn(rootFlags.isSignedIn);
+  }, [silentSignIn]);
+
+  // Creation: life-cycle observer, portrait lock, the one-second start.
+  useEffect(() => {
+    void lockPortrait();
+    const stopSource = startLifecycleSource();
+    const backgroundTimers: ReturnType<typeof setTimeout>[] = [];
+    const unsubscribe = subscribeLifecycle((state) => {
+      if (state === 'paused') {
+        // Never cancelled while the root lives: it fires also when the app came back meanwhile.
+        backgroundTimers.push(
+          setTimeout(() => {
+            FFAppState().forceRefresh = true;
+          }, BACKGROUND_REFRESH_MS),
+        );
+      } else if (state === 'resumed' || state === 'hidden') {
+        if (FFAppState().token !== '') silentSignIn();
+        rebuild();
+      }
+    });
+    const startTimer = setTimeout(() => {
+      setIsStarting(false);
+      rebuild();
+    }, START_DELAY_MS);
+    const stopBack = refuseSystemBack(() => !navigatorKey.isReady() || !navigatorKey.canGoBack());
+    return () => {
+      clearTimeout(startTimer);
+      for (const t of backgroundTimers) clearTimeout(t);
+      unsubscribe();
+      stopSource();
+      stopBack();
+    };
+  }, [silentSignIn]);
+
+  // One build of the root.
+  useEffect(() => {
+    const appState = FFAppState();
+    // resumeAppState: force refresh on every build, and one silent re-sign-in when a token is stored.
+    appState.forceRefresh = true;
+    if (!tokenRefreshed.current && appState.token !== '') silentSignIn();
+
+    const id = ++latestRequest.current;
+    const settle = (next: UserOutcome) => {
+      // Only the newest request counts; one replaced before it completed is ignored.
+      if (id !== latestRequest.current) return;
+      outcome.current = next;
+      evaluate();
+    };
+    getUserData(appState.token).then(
+      (record) => settle({ kind: 'record', record }),
+      (error: unknown) => settle({ kind: 'failed', error }),
+    );
+    // The build itself decides too (a record held from an earlier request counts at once).
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    evaluate();
+  }, [buildNumber, evaluate, silentSignIn]);
+
+  useEffect(() => () => {
+    for (const n of Object.values(notifiers)) n.dispose();
+  }, [notifiers]);
+
+  // A language change redraws the frame (and every page), without a new root build.
+  const language = useNotifier(notifiers.language);
+  const texts = lookupAppLocalizations(language.currentLocale);
+  const systemScheme = useColorScheme();
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
+  const firstPage = useMemo(() => ({ isStarting, isSignedIn }), [isStarting, isSignedIn]);
+
+  return (
+    <NotifiersContext.Provider value={notifiers}>
+      <AppLocalizationsContext.Provider value={texts}>
+        <FirstPageContext.Provider value={firstPage}>
+          <NavigationContainer
+            ref={navigatorKey}
+            theme={dark ? DarkTheme : DefaultTheme}
+            documentTitle={{ formatter: () => APP_TITLE }}
+          >
+            <Stack.Navigator
+              initialRouteName="Root"
+              screenOptions={{ headerShown: false }}
+              screenLayout={({ children }) => <BuildGuard>{children}</BuildGuard>}
+            >
+              <Stack.Screen name="Root" component={FirstPage} />
+              <Stack.Screen name="Signin" component={SigninPageWidget} />
+              <Stack.Screen name="NavBar" component={NavBarPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+          <OverlayHost />
+        </FirstPageContext.Provider>
+      </AppLocalizationsContext.Provider>
+    </NotifiersContext.Provider>
+  );
+}
+
+/** What start-up ends in: the app, or a full page that says why it cannot start. */
+export type StartOutcome = { kind: 'ready' } | { kind: 'refused'; message: string };
+
+/**
+ * Start-up, each step after the one before: settings, the local stores, the theme's preference
+ * store, the app state with every persisted field loaded. Then the frame is shown.
+ */
+export async function main(): Promise<StartOutcome> {
+  try {
+    settings();
+  } catch (e) {
+    if (e instanceof SettingsError) return { kind: 'refused', message: e.message };
+    throw e;
+  }
+  const prefs = await CustomTheme.initialize();
+  configureAppState(async () => prefs);
+  await FFAppState().loaded;
+  return { kind: 'ready' };
+}
+
+/** The outer frame that `main` shows: nothing but the root, on the gesture and safe-area hosts. */
+export function AppEntry(): React.JSX.Element | null {
+  const [outcome, setOutcome] = useState<StartOutcome | null>(null);
+  useEffect(() => {
+    main().then(setOutcome, (e: unknown) => {
+      log('Start-up failed:', e);
+      setOutcome({ kind: 'refused', message: e instanceof Error ? e.message : String(e) });
+    });
+  }, []);
+  if (!outcome) return null;
+  return (
+    <GestureHandlerRootView style={styles.fill}>
+      <SafeAreaProvider>
+        {outcome.kind === 'ready' ? <MyApp /> : <StartRefusedPage message={outcome.message} />}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function StartRefusedPage({ message }: { message: string }): React.JSX.Element {
+  return (
+    <View style={styles.refused} role="alert">
+      <Text style={styles.refusedTitle}>The app cannot start</Text>
+      <Text style={styles.refusedText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
+  refusedTitle: { fontSize: 20, fontWeight: '600', color: '#262321', marginBottom: 12, textAlign: 'center' },
+  refusedText: { fontSize: 14, color: '#393533', textAlign: 'center' },
+});

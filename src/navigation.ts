@@ -1,0 +1,7 @@
+// The pages of the root navigation stack and their parameters.
+export type RootStackParamList = {
+  /** The root's first page: waiting indicator, then the shell or the sign-in page. */
+  Root: undefined;
+  Signin: undefined;
+  NavBar: undefined;
+};
