@@ -61,7 +61,7 @@ function Modal({ entry, screenHeight }: { entry: ModalEntry; screenHeight: numbe
           <View style={styles.dialog}>{content}</View>
         </View>
       ) : (
-        <View style={[styles.sheet, { height: Math.round(screenHeight * entry.heightFraction) }]}>{content}</View>
+        <View testID="bottom-sheet" style={[styles.sheet, { height: Math.round(screenHeight * entry.heightFraction) }]}>{content}</View>
       )}
     </View>
   );

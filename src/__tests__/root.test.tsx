@@ -1,0 +1,242 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import React from 'react';
+import { Pressable, Text } from 'react-native';
+
+import { configureAppState, FFAppState } from '../app_state';
+import * as auth from '../auth/azur_auth';
+import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { MyApp, rootFlags, useRootNotifiers } from '../main';
+import { emitLifecycle } from '../platform/life_cycle';
+import { MemoryPreferenceDisk, PreferenceStore } from '../platform/preferences';
+import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
+
+// The identity client and Graph are outside this test: they are replaced by functions whose
+// answers and timing each test controls. Everything else is the real root.
+jest.mock('../auth/azur_auth', () => {
+  const { createNavigationContainerRef } = jest.requireActual('@react-navigation/native');
+  return {
+    navigatorKey: createNavigationContainerRef(),
+    getUserData: jest.fn(),
+    signInWithAzur: jest.fn(),
+  };
+});
+
+// The shell stands in as a page that shows a text in the display language and can change it.
+jest.mock('../nav_bar', () => ({ NavBarPage: () => mockShell() }));
+let mockShellFails = false;
+function mockShell() {
+  if (mockShellFails) throw new Error('the shell could not be drawn');
+  const texts = useAppLocalizations();
+  const { language } = useRootNotifiers();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => language.changeLocale('fr')}>
+      <Text testID="shell">{`shell:${texts.yes}`}</Text>
+    </Pressable>
+  );
+}
+
+const getUserData = auth.getUserData as jest.MockedFunction<typeof auth.getUserData>;
+const signInWithAzur = auth.signInWithAzur as jest.MockedFunction<typeof auth.signInWithAzur>;
+
+const RECORD = { mail: 'ana@example.com', givenName: 'Ana', accessToken: 'tok' };
+
+/** Graph answering after `ms`: with the record for a good token, refusing otherwise. */
+function graphAnswering(ms: number, accepts: (token: string) => boolean) {
+  getUserData.mockImplementation(
+    (token) =>
+      new Promise((resolve, reject) => {
+        setTimeout(() => {
+          if (accepts(token)) resolve({ ...RECORD, accessToken: token });
+          else reject(new Error('Unable to login, Did not find a valid email ID'));
+        }, ms);
+      }),
+  );
+}
+
+async function startApp(storedToken: string) {
+  const disk = new MemoryPreferenceDisk();
+  const vault = new MemorySecureStorage();
+  if (storedToken) vault.data.set('ff_token', storedToken);
+  disk.data.set('ff_forceRefresh', 'false');
+  setSecureStorage(vault);
+  configureAppState(() => PreferenceStore.open(disk));
+  await FFAppState().loaded;
+  await render(<MyApp />);
+}
+
+async function advance(ms: number) {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const page = () =>
+  screen.queryByTestId('start-waiting')
+    ? 'waiting'
+    : screen.queryByTestId('shell')
+      ? 'shell'
+      : screen.queryByTestId('placeholder-Sign-in page')
+        ? 'signin'
+        : 'other';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  rootFlags.isSignedIn = false;
+  mockShellFails = false;
+  getUserData.mockReset();
+  signInWithAzur.mockReset();
+  signInWithAzur.mockResolvedValue(null);
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+test('first start: the sign-in page after one second, and force refresh set', async () => {
+  graphAnswering(50, () => false);
+  await startApp('');
+  expect(page()).toBe('waiting');
+  expect(FFAppState().forceRefresh).toBe(true);
+  await advance(999);
+  expect(page()).toBe('waiting');
+  await advance(1);
+  expect(page()).toBe('signin');
+  expect(getUserData).toHaveBeenCalledWith('');
+  expect(signInWithAzur).not.toHaveBeenCalled();
+});
+
+test('a stored token answered fast: waiting, then straight to the shell, one silent re-sign-in', async () => {
+  graphAnswering(200, (t) => t === 'good');
+  await startApp('good');
+  expect(signInWithAzur).toHaveBeenCalledTimes(1);
+  await advance(200);
+  expect(page()).toBe('waiting');
+  await advance(800);
+  expect(page()).toBe('shell');
+  await advance(5000);
+  expect(signInWithAzur).toHaveBeenCalledTimes(1);
+  expect(rootFlags.isSignedIn).toBe(true);
+});
+
+test('a slow answer shows the sign-in page first, then the shell replaces it', async () => {
+  graphAnswering(3000, (t) => t === 'good');
+  await startApp('good');
+  await advance(1000);
+  expect(page()).toBe('signin');
+  // The timer's rebuild started a second request, which answers at 4 s.
+  await advance(3000);
+  expect(page()).toBe('shell');
+});
+
+test('an expired token: the shell after one second, with two re-sign-ins', async () => {
+  // Graph refuses the token; its answer comes after the one-second rebuild has replaced the
+  // first request, so one failure is seen.
+  graphAnswering(1500, () => false);
+  await startApp('expired');
+  expect(signInWithAzur).toHaveBeenCalledTimes(1);
+  await advance(1000);
+  expect(page()).toBe('signin');
+  await advance(1500);
+  expect(page()).toBe('shell');
+  expect(signInWithAzur).toHaveBeenCalledTimes(2);
+  expect(rootFlags.isSignedIn).toBe(true);
+});
+
+test('a replaced request that completes late is ignored', async () => {
+  // The first request (at creation) would succeed late; the second (after one second) fails.
+  let call = 0;
+  getUserData.mockImplementation(() => {
+    call += 1;
+    const mine = call;
+    return new Promise((resolve, reject) =>
+      setTimeout(() => (mine === 1 ? resolve(RECORD) : reject(new Error('refused'))), mine === 1 ? 3000 : 100),
+    );
+  });
+  await startApp('');
+  await advance(1100);
+  expect(page()).toBe('signin');
+  await advance(3000);
+  expect(page()).toBe('signin');
+  expect(rootFlags.isSignedIn).toBe(false);
+});
+
+test('eleven minutes in the background set force refresh at ten', async () => {
+  graphAnswering(10, (t) => t === 'good');
+  await startApp('good');
+  await advance(1000);
+  FFAppState().forceRefresh = false;
+  await act(async () => emitLifecycle('paused'));
+  await advance(599_000);
+  expect(FFAppState().forceRefresh).toBe(false);
+  await advance(1000);
+  expect(FFAppState().forceRefresh).toBe(true);
+  const before = signInWithAzur.mock.calls.length;
+  const requests = getUserData.mock.calls.length;
+  await advance(60_000);
+  await act(async () => emitLifecycle('resumed'));
+  expect(signInWithAzur).toHaveBeenCalledTimes(before + 1);
+  await advance(10);
+  expect(getUserData.mock.calls.length).toBe(requests + 1);
+});
+
+test('one minute in the background: re-sign-in at once on return, and the timer still fires', async () => {
+  graphAnswering(10, (t) => t === 'good');
+  await startApp('good');
+  await advance(1000);
+  await act(async () => emitLifecycle('paused'));
+  await advance(60_000);
+  const before = signInWithAzur.mock.calls.length;
+  await act(async () => emitLifecycle('resumed'));
+  expect(signInWithAzur).toHaveBeenCalledTimes(before + 1);
+  await advance(10);
+  // The rebuild on return set force refresh; clear it to see the pending timer set it again.
+  FFAppState().forceRefresh = false;
+  await advance(539_000);
+  expect(FFAppState().forceRefresh).toBe(false);
+  await advance(1000);
+  expect(FFAppState().forceRefresh).toBe(true);
+});
+
+test('returning to the foreground without a token re-signs in nobody but still rebuilds', async () => {
+  graphAnswering(10, () => false);
+  await startApp('');
+  await advance(1000);
+  const requests = getUserData.mock.calls.length;
+  FFAppState().forceRefresh = false;
+  await act(async () => emitLifecycle('resumed'));
+  await advance(10);
+  expect(signInWithAzur).not.toHaveBeenCalled();
+  expect(getUserData.mock.calls.length).toBe(requests + 1);
+  expect(FFAppState().forceRefresh).toBe(true);
+});
+
+test('a language change redraws every page at once without a new user-record request', async () => {
+  graphAnswering(10, (t) => t === 'good');
+  await startApp('good');
+  await advance(1000);
+  expect(screen.getByTestId('shell')).toHaveTextContent('shell:Yes');
+  const requests = getUserData.mock.calls.length;
+  await act(async () => {
+    fireEvent.press(screen.getByRole('button'));
+  });
+  expect(screen.getByTestId('shell')).toHaveTextContent('shell:Oui');
+  expect(FFAppState().locale).toBe('fr');
+  await advance(100);
+  expect(getUserData.mock.calls.length).toBe(requests);
+});
+
+test('a page that fails to build shows the error page, in English also in French', async () => {
+  graphAnswering(10, (t) => t === 'good');
+  const silence = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    mockShellFails = true;
+    await startApp('good');
+    FFAppState().locale = 'fr';
+    await advance(1000);
+  } finally {
+    silence.mockRestore();
+  }
+  expect(
+    screen.getByText('Sorry, We Encountered an Error, Please reach your Manager or HRBP for help'),
+  ).toBeTruthy();
+});
