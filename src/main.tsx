@@ -23,8 +23,10 @@ import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
 import { settings, SettingsError } from './settings';
 import { SigninPageWidget } from './signin_page/signin_page';
+import { loadFonts } from './ui_kit/fonts';
 import { OverlayHost } from './ui_kit/overlay_host';
-import { CustomTheme, LightModeTheme, type ThemeMode } from './ui_kit/ui_theme';
+import { ThemeContext } from './ui_kit/theme_context';
+import { CustomTheme, LightModeTheme, themeFor, type ThemeMode } from './ui_kit/ui_theme';
 
 export const APP_TITLE = 'TAVRO|Mobile App';
 const START_DELAY_MS = 1000;
@@ -176,6 +178,7 @@ export function MyApp(): React.JSX.Element {
   return (
     <NotifiersContext.Provider value={notifiers}>
       <AppLocalizationsContext.Provider value={texts}>
+        <ThemeContext.Provider value={themeFor(dark)}>
         <FirstPageContext.Provider value={firstPage}>
           <NavigationContainer
             ref={navigatorKey}
@@ -194,6 +197,7 @@ export function MyApp(): React.JSX.Element {
           </NavigationContainer>
           <OverlayHost />
         </FirstPageContext.Provider>
+        </ThemeContext.Provider>
       </AppLocalizationsContext.Provider>
     </NotifiersContext.Provider>
   );
@@ -213,6 +217,7 @@ export async function main(): Promise<StartOutcome> {
     if (e instanceof SettingsError) return { kind: 'refused', message: e.message };
     throw e;
   }
+  await loadFonts();
   const prefs = await CustomTheme.initialize();
   configureAppState(async () => prefs);
   await FFAppState().loaded;

@@ -1,4 +1,4 @@
-import { Appearance } from 'react-native';
+import { Appearance, type TextStyle } from 'react-native';
 
 import { PreferenceStore } from '../platform/preferences';
 
@@ -80,5 +80,106 @@ export const CustomTheme: CustomThemeApi = {
   palette(mode: ThemeMode = CustomTheme.themeMode): Palette {
     const dark = mode === 'dark' || (mode === 'system' && Appearance.getColorScheme() === 'dark');
     return dark ? DarkModeTheme : LightModeTheme;
+  },
+};
+
+// Text styles. Every style is in the "Poppins" family; the weight picks the bundled face.
+
+export type FontWeight = 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900;
+
+export interface AppTextStyle {
+  readonly fontFamily: 'Poppins';
+  readonly fontSize: number;
+  readonly fontWeight: FontWeight;
+  readonly color?: string;
+  readonly fontStyle?: 'normal' | 'italic';
+}
+
+// The faces bundled with the app (loaded before the first screen), by weight.
+export const POPPINS_FACES: Readonly<Record<400 | 500 | 600 | 700, string>> = {
+  400: 'Poppins_400Regular',
+  500: 'Poppins_500Medium',
+  600: 'Poppins_600SemiBold',
+  700: 'Poppins_700Bold',
+};
+
+/** The bundled face closest to a weight: lighter weights use regular, heavier ones bold. */
+export function poppinsFace(weight: FontWeight): string {
+  if (weight <= 400) return POPPINS_FACES[400];
+  if (weight >= 700) return POPPINS_FACES[700];
+  return POPPINS_FACES[weight as 500 | 600];
+}
+
+/**
+ * The toolkit style for one of ours. Each weight is its own face, so no weight is asked of
+ * the platform (which would otherwise thicken the face once more).
+ */
+export function textStyle(style: AppTextStyle): TextStyle {
+  return {
+    fontFamily: poppinsFace(style.fontWeight),
+    fontSize: style.fontSize,
+    color: style.color,
+    fontStyle: style.fontStyle ?? 'normal',
+  };
+}
+
+export interface TextStyles {
+  titlePrimary20: AppTextStyle;
+  titlePrimary18: AppTextStyle;
+  subtitlePrimary16: AppTextStyle;
+  subtitlePrimary14: AppTextStyle;
+  subtitleSecondary16: AppTextStyle;
+  subtitleTertiary16: AppTextStyle;
+  bodyPrimary16: AppTextStyle;
+  bodyPrimary14: AppTextStyle;
+  bodyTertiaryText14: AppTextStyle;
+  bodyAccentText14: AppTextStyle;
+  bodyActiveText14: AppTextStyle;
+}
+
+function styles(p: Palette): TextStyles {
+  const s = (fontSize: number, fontWeight: FontWeight, color: string): AppTextStyle =>
+    Object.freeze({ fontFamily: 'Poppins', fontSize, fontWeight, color });
+  return Object.freeze({
+    titlePrimary20: s(20, 600, p.primaryText),
+    titlePrimary18: s(18, 600, p.primaryText),
+    subtitlePrimary16: s(16, 600, p.primaryText),
+    subtitlePrimary14: s(14, 600, p.primaryText),
+    subtitleSecondary16: s(16, 600, p.secondaryText),
+    subtitleTertiary16: s(16, 600, p.tertiaryText),
+    bodyPrimary16: s(16, 400, p.primaryText),
+    bodyPrimary14: s(14, 400, p.primaryText),
+    bodyTertiaryText14: s(14, 400, p.tertiaryText),
+    bodyAccentText14: s(14, 400, p.accentText),
+    bodyActiveText14: s(14, 400, p.activeText),
+  });
+}
+
+export type AppTheme = Palette & TextStyles;
+
+const lightTheme: AppTheme = Object.freeze({ ...LightModeTheme, ...styles(LightModeTheme) });
+const darkTheme: AppTheme = Object.freeze({ ...DarkModeTheme, ...styles(DarkModeTheme) });
+
+/** The palette and text styles for the toolkit theme in force (dark or light). */
+export function themeFor(dark: boolean): AppTheme {
+  return dark ? darkTheme : lightTheme;
+}
+
+export const TextStyleHelper = {
+  /**
+   * A new Poppins style with the given colour, size and weight, each taken from `style` when
+   * not given, and the italic or upright form of `style`.
+   */
+  override(
+    style: AppTextStyle,
+    changes: { color?: string; fontSize?: number; fontWeight?: FontWeight } = {},
+  ): AppTextStyle {
+    return Object.freeze({
+      fontFamily: 'Poppins',
+      color: changes.color ?? style.color,
+      fontSize: changes.fontSize ?? style.fontSize,
+      fontWeight: changes.fontWeight ?? style.fontWeight,
+      fontStyle: style.fontStyle ?? 'normal',
+    });
   },
 };

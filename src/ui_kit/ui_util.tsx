@@ -1,8 +1,12 @@
+import { format } from 'date-fns';
+import { enUS, es, fr } from 'date-fns/locale';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
+
+import { canonicalLanguageCode } from '../gen_l10n/language_subtags';
 
 import { hideCurrentSnackbar, showSnackbarOverlay } from './overlay';
-import { LightModeTheme } from './ui_theme';
+import { LightModeTheme, textStyle, themeFor } from './ui_theme';
 
 /**
  * The app's message bar: hides the one on show, then shows `message` centred in an area 200
@@ -23,11 +27,33 @@ export function showSnackbar(message: string): Promise<void> {
 
 const styles = StyleSheet.create({
   area: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  message: {
-    fontFamily: 'Poppins',
-    fontSize: 16,
-    fontWeight: '600',
-    color: LightModeTheme.primaryText,
-    textAlign: 'center',
-  },
+  message: { ...textStyle(themeFor(false).subtitlePrimary16), textAlign: 'center' },
 });
+
+/** Opens a URL in the app that handles it (store app, browser); fails with a readable text. */
+export async function launchURL(url: string): Promise<void> {
+  try {
+    await Linking.openURL(url);
+  } catch (e) {
+    throw new Error(`Could not launch ${url}: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+const dateLocales = { en: enUS, es, fr } as const;
+
+/** "EE, dd MMM" (Mon, 06 Jan) with weekday and month names in the display language. */
+export function dateTimeFormat(languageCode: string, dateTime: Date): string {
+  const code = canonicalLanguageCode(languageCode);
+  const locale = code in dateLocales ? dateLocales[code as keyof typeof dateLocales] : enUS;
+  return format(dateTime, 'EE, dd MMM', { locale });
+}
+
+/** First character upper case, the rest lower case; "" stays "". */
+export function toCapitalized(text: string): string {
+  return text.length > 0 ? text.charAt(0).toUpperCase() + text.slice(1).toLowerCase() : '';
+}
+
+/** Runs of spaces become one, then every word is capitalised; a leading space stays one space. */
+export function toTitleCase(text: string): string {
+  return text.replace(/ +/g, ' ').split(' ').map(toCapitalized).join(' ');
+}

@@ -63,7 +63,11 @@ test("the app's message bar replaces the one on show and lasts four seconds on g
   });
   expect(screen.queryByText('older message')).toBeNull();
   const message = screen.getByText('Thank you');
-  expect(StyleSheet.flatten(message.props.style)).toMatchObject({ fontSize: 16, fontWeight: '600', color: '#262321' });
+  expect(StyleSheet.flatten(message.props.style)).toMatchObject({
+    fontFamily: 'Poppins_600SemiBold',
+    fontSize: 16,
+    color: '#262321',
+  });
   expect(StyleSheet.flatten(screen.getByTestId('snackbar').props.style).backgroundColor).toBe('#B1B1B1');
   await advance(3999);
   expect(screen.getByText('Thank you')).toBeTruthy();
