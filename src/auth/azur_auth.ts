@@ -1,5 +1,6 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
+import { FFAppState } from '../app_state';
 import { log } from '../platform/log';
 import type { RootStackParamList } from '../navigation';
 
@@ -15,6 +16,14 @@ export type UserRecord = Record<string, unknown> & { accessToken: string };
 
 export async function getUserData(_accessToken: string): Promise<UserRecord> {
   throw new Error('Unable to login, Did not find a valid email ID');
+}
+
+/** Clears the sign-in facts at once; the client's own sign-out follows in the background. */
+export async function signOutWithAzur(): Promise<void> {
+  const state = FFAppState();
+  state.token = '';
+  state.givenName = '';
+  state.email = '';
 }
 
 export async function signInWithAzur(): Promise<UserRecord | null> {

@@ -1,21 +1,52 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-// INTERIM: the full error page (header bar, drawer) comes with the app shell. The message is
-// already the final one, in English whatever the display language.
+import { HeaderWidget } from '../components/header_widget';
+import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { WithNavDrawer } from '../nav_drawer';
+import { useCustomTheme } from '../ui_kit/theme_context';
+import { textStyle } from '../ui_kit/ui_theme';
+
+// The same in every language: people who see it are asked to call for help, and the text
+// they quote should be the one the help desk knows.
 export const ERROR_PAGE_TEXT = 'Sorry, We Encountered an Error, Please reach your Manager or HRBP for help';
 
-export function ErrorPageWidget(): React.JSX.Element {
+const ELIGIBILITY_TEXT: Record<string, string> = {
+  en: 'Sorry, TAVRO is not yet available for your office location',
+  es: 'Lo sentimos, TAVRO aún no está disponible para la ubicación de su oficina',
+  fr: "Désolé, TAVRO n'est pas encore disponible pour votre bureau",
+};
+
+function MessagePage({ message }: { message: string }): React.JSX.Element {
+  const theme = useCustomTheme();
   return (
-    <View style={styles.page}>
-      <Text style={styles.message} role="alert">
-        {ERROR_PAGE_TEXT}
-      </Text>
-    </View>
+    <WithNavDrawer>
+      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+        <HeaderWidget />
+        <View style={styles.body}>
+          <Text style={[textStyle(theme.titlePrimary20), styles.message]} role="alert">
+            {message}
+          </Text>
+        </View>
+      </Pressable>
+    </WithNavDrawer>
   );
 }
 
+/** Shown in place of any screen part that fails to build. */
+export function ErrorPageWidget(): React.JSX.Element {
+  return <MessagePage message={ERROR_PAGE_TEXT} />;
+}
+
+/** Shown by the shell instead of its tabs when the user's office does not take part. */
+export function LocationEligibilityPageWidget(): React.JSX.Element {
+  const texts = useAppLocalizations();
+  return <MessagePage message={ELIGIBILITY_TEXT[texts.localeName] ?? ELIGIBILITY_TEXT.en!} />;
+}
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', paddingTop: 70, paddingHorizontal: 24 },
-  message: { fontSize: 20, fontWeight: '600', color: '#262321', textAlign: 'center' },
+  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  // The message's top sits 70 below the page top, a little above the middle of what is left.
+  body: { flex: 1, paddingTop: 70, paddingHorizontal: 24, paddingBottom: 140, justifyContent: 'center' },
+  message: { textAlign: 'center' },
 });

@@ -1,0 +1,113 @@
+import { Image } from 'expo-image';
+import React, { useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+
+import { FFAppState } from './app_state';
+import { navigatorKey, signOutWithAzur } from './auth/azur_auth';
+import { useAppLocalizations } from './gen_l10n/app_localizations';
+import { useCustomTheme } from './ui_kit/theme_context';
+import { showDialog } from './ui_kit/overlay';
+import { textStyle } from './ui_kit/ui_theme';
+
+/** "Morning" before noon, "Evening" from 17:00, "Afternoon" in between (local time). */
+export function partOfDay(now: Date): 'Morning' | 'Afternoon' | 'Evening' {
+  const hour = now.getHours();
+  if (hour < 12) return 'Morning';
+  if (hour >= 17) return 'Evening';
+  return 'Afternoon';
+}
+
+/** Replaces the whole stack with a new signed-in shell. */
+export function openNewShell(): void {
+  navigatorKey.reset({ index: 0, routes: [{ name: 'NavBar' }] });
+}
+
+/** The side drawer of the full pages: a greeting, a way back to the shell and a sign-out. */
+export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Element {
+  const theme = useCustomTheme();
+  const texts = useAppLocalizations();
+  const greeting = `Hello ${FFAppState().givenName},\nGood ${partOfDay(new Date())}`;
+
+  const signOut = async () => {
+    onClose?.();
+    const yes = await showDialog<boolean>((close) => (
+      <View>
+        <Text style={[textStyle(theme.subtitlePrimary16), styles.dialogTitle]}>Confirm </Text>
+        <Text style={textStyle(theme.bodyPrimary14)}>Are you sure you want to sign out?</Text>
+        <View style={styles.dialogButtons}>
+          <Pressable accessibilityRole="button" onPress={() => close(false)} style={styles.dialogButton}>
+            <Text style={[textStyle(theme.subtitlePrimary14), { color: theme.alternativeActiveBackbround }]}>
+              {texts.cancel}
+            </Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => close(true)} style={styles.dialogButton}>
+            <Text style={[textStyle(theme.subtitlePrimary14), { color: theme.alternativeActiveBackbround }]}>
+              {texts.confirm}
+            </Text>
+          </Pressable>
+        </View>
+      </View>
+    ));
+    if (yes !== true) return;
+    await signOutWithAzur();
+    navigatorKey.navigate('Signin');
+  };
+
+  return (
+    <View style={styles.drawer} testID="nav-drawer">
+      <View style={[styles.header, { backgroundColor: theme.primaryColor }]}>
+        <Image
+          source={require('../assets/images/header_icon.png')}
+          style={styles.icon}
+          contentFit="contain"
+          accessibilityLabel="TAVRO"
+        />
+        <Text style={[textStyle(theme.subtitlePrimary16), styles.greeting]}>{greeting}</Text>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => {
+          onClose?.();
+          openNewShell();
+        }}
+        style={styles.item}
+      >
+        <Text style={textStyle(theme.bodyPrimary16)}>Dashboard</Text>
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={signOut} style={styles.item}>
+        <Text style={textStyle(theme.bodyPrimary16)}>Sign out</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+/** A page that offers the drawer: opened by a swipe (a mouse drag on the web) from the leading edge. */
+export function WithNavDrawer({ children }: { children: ReactNode }): React.JSX.Element {
+  const [open, setOpen] = useState(false);
+  return (
+    <Drawer
+      open={open}
+      onOpen={() => setOpen(true)}
+      onClose={() => setOpen(false)}
+      drawerPosition="left"
+      drawerType="front"
+      swipeEnabled
+      swipeEdgeWidth={32}
+      renderDrawerContent={() => <NavDrawer onClose={() => setOpen(false)} />}
+    >
+      {children}
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  header: { paddingTop: 48, paddingBottom: 24, paddingHorizontal: 16 },
+  icon: { width: 70, height: 30, marginBottom: 12 },
+  greeting: { color: '#FFFFFF' },
+  item: { paddingVertical: 16, paddingHorizontal: 16 },
+  dialogTitle: { marginBottom: 8 },
+  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
+  dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
+});
