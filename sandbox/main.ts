@@ -1,0 +1,48 @@
+// `npm run sandbox`: the sandbox alone, configured from SANDBOX_* environment variables.
+
+import { startSandbox } from './server';
+import { readSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = readSettings(process.env);
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      console.error(`sandbox: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+
+  const sandbox = await startSandbox(settings);
+  const { url, issuer } = sandbox;
+  // Tools that start the sandbox wait for this exact line.
+  console.log(`TAVRO sandbox listening on ${url}`);
+  console.log(`  identity  ${issuer}/.well-known/openid-configuration`);
+  console.log(`  graph     ${url}/v1.0/me/`);
+  console.log(`  backend   ${url}/spacemanagement/api/`);
+  console.log(`  admin     ${url}/__sandbox/ (this machine only)`);
+  console.log(`  sign in as any seeded user (sandbox/README.md) with the password of SANDBOX_PASSWORD`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`sandbox: ${signal}, stopping`);
+    sandbox.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error('sandbox: close failed', error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error('sandbox: failed to start:', error instanceof Error ? (error.stack ?? error.message) : error);
+  process.exit(1);
+});
