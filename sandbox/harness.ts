@@ -28,7 +28,7 @@ export interface SpawnedSandbox {
  * `env` holds SANDBOX_* settings; the rest of the environment (TZ included) is inherited.
  */
 export async function spawnSandbox(env: Record<string, string> = {}, timeoutMs = 30_000): Promise<SpawnedSandbox> {
-  const childEnv: Record<string, string | undefined> = { ...process.env, SANDBOX_PORT: '0', ...env };
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, SANDBOX_PORT: '0', ...env };
   const settings = readSettings(childEnv);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join('sandbox', 'main.ts')], {
     cwd: ROOT,

@@ -9,7 +9,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { exportJWK, generateKeyPair } from 'jose';
-import Provider, { errors, interactionPolicy, type Configuration, type InteractionResults } from 'oidc-provider';
+import { errors, interactionPolicy, Provider, type Configuration, type InteractionResults } from 'oidc-provider';
 
 import type { SandboxSettings } from '../settings';
 import { Directory } from './directory';
