@@ -1,0 +1,47 @@
+// The small file interface the box engine works through. Each platform has one backend:
+// Node's fs/promises (tests, tools), expo-file-system (phones), OPFS in a worker (browsers).
+// Paths are "/"-separated; what a directory path means is the backend's business.
+
+/** A file opened for random access reads and writes. */
+export interface RandomAccessFile {
+  /** Reads the whole file. */
+  readAll(): Promise<Uint8Array>;
+  /** Reads up to `length` bytes at `position` into `target[offset...]`; returns how many were read (0 at the end). */
+  read(target: Uint8Array, offset: number, length: number, position: number): Promise<number>;
+  /** Writes the chunks one after the other from `position` on, all of them or fails. */
+  write(chunks: readonly Uint8Array[], position: number): Promise<void>;
+  truncate(length: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** An exclusive lock on a lock file. */
+export interface FileLock {
+  /** Releases the lock, closes the lock file and deletes it. */
+  release(): Promise<void>;
+}
+
+export interface FilePort {
+  /** Creates the directory and any missing parents. */
+  ensureDirectory(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  /** Deletes a file; a missing file is not an error. */
+  deleteFile(path: string): Promise<void>;
+  /** Renames a file, replacing a file already at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Creates an empty file, or empties an existing one. */
+  createEmpty(path: string): Promise<void>;
+  /** Reads a whole file without opening it for writing (inspection tools). */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Opens an existing file for reading and writing. */
+  openFile(path: string): Promise<RandomAccessFile>;
+  /** Creates (or empties) a file and opens it for reading and writing. */
+  createFile(path: string): Promise<RandomAccessFile>;
+  /**
+   * Creates or empties the lock file and takes an exclusive lock on it without waiting.
+   * Resolves to null when another process (or browser tab) holds it.
+   */
+  lock(path: string): Promise<FileLock | null>;
+}
+
+/** Lock files held by this JavaScript realm, so that one process cannot take its own lock twice. */
+export const heldLocks = new Set<string>();

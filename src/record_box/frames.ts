@@ -1,0 +1,134 @@
+// Frames: how one key and its value are laid out in the box file, and the parse of a whole file.
+//
+//   u32 L | key kind (0 int, 1 text) | key | tagged value (absent: deletion) | u32 CRC-32 of bytes 0..L-5
+import { crc32 } from './crc32';
+import { BoxFormatError, BoxWriteError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from './errors';
+import { nativeCrc32 } from './fast_paths';
+import type { TypeRegistry } from './type_registry';
+import { ValueReader } from './value_reader';
+import { ValueWriter } from './value_writer';
+import { MAX_INT_KEY, type BoxKey } from './values';
+
+/** The CRC used for frames: the platform's native one where it exists, else the table-driven one. */
+export const frameCrc: (bytes: Uint8Array, start: number, end: number) => number = nativeCrc32 ?? crc32;
+
+const KEY_INT = 0;
+const KEY_TEXT = 1;
+
+/** Not built yet: the value still lies in the bytes read at open. */
+export const UNREAD: unique symbol = Symbol('record_box.unread');
+
+/** One key of the in-memory index. */
+export class Entry {
+  /** For undo: the entry this one replaced when it was put. */
+  replaced: Entry | null = null;
+  /** Set when this entry's write failed (an undo then looks past it). */
+  failed = false;
+
+  constructor(
+    readonly key: BoxKey,
+    public value: unknown,
+    /** Bytes holding the stored value, while it has not been built yet. */
+    public source: Uint8Array | null,
+    public valueStart: number,
+    public valueEnd: number,
+    /** Offset of the frame in the file; -1 until its write has finished. */
+    public offset: number,
+    public length: number,
+  ) {}
+}
+
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'string') return;
+  if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY) return;
+  throw new BoxWriteError(`Box keys are texts of at most 255 UTF-8 bytes or integers from 0 to ${MAX_INT_KEY}.`);
+}
+
+/** Serialises one frame into a buffer of its own (the write batch of one `put`). */
+export function encodeFrame(registry: TypeRegistry, key: BoxKey, value: unknown): Uint8Array {
+  checkKey(key);
+  const w = new ValueWriter(registry);
+  w.writeUint32(0);
+  if (typeof key === 'number') {
+    w.writeByte(KEY_INT);
+    w.writeUint32(key);
+  } else {
+    w.writeByte(KEY_TEXT);
+    w.writeKeyText(key);
+  }
+  w.write(value);
+  const bodyEnd = w.length;
+  w.setUint32At(0, bodyEnd + 4);
+  w.writeUint32(frameCrc(w.buffer, 0, bodyEnd));
+  return w.buffer.subarray(0, w.length);
+}
+
+export interface ParsedFile {
+  entries: Map<BoxKey, Entry>;
+  /** Frames that no longer hold a live value. */
+  deleted: number;
+  /** Good frames read. */
+  frames: number;
+  /** Where parsing stopped: the file length when every byte was a good frame. */
+  end: number;
+}
+
+function readUint32(b: Uint8Array, o: number): number {
+  return (b[o] | (b[o + 1] << 8) | (b[o + 2] << 16) | (b[o + 3] << 24)) >>> 0;
+}
+
+/**
+ * Parses a whole box file. Stops (without failing) at a torn or corrupt frame; fails on a content
+ * error inside a frame whose checksum matched. Values are checked here and built on their first `get`.
+ */
+export function parseFile(bytes: Uint8Array, registry: TypeRegistry): ParsedFile {
+  const entries = new Map<BoxKey, Entry>();
+  const size = bytes.length;
+  const reader = new ValueReader(bytes, 0, size, registry);
+  let deleted = 0;
+  let frames = 0;
+  let o = 0;
+  while (size - o >= 4) {
+    const length = readUint32(bytes, o);
+    if (length < 8 || length > size - o) break;
+    const crcAt = o + length - 4;
+    if (frameCrc(bytes, o, crcAt) !== readUint32(bytes, crcAt)) break;
+
+    reader.pos = o + 4;
+    reader.end = crcAt;
+    const kind = reader.readByte();
+    let key: BoxKey;
+    if (kind === KEY_INT) {
+      key = reader.readUint32();
+    } else if (kind === KEY_TEXT) {
+      const n = reader.readByte();
+      if (reader.remaining < n) throw new BoxFormatError(NOT_ENOUGH_BYTES);
+      key = reader.readUtf8(n, true);
+    } else {
+      throw new BoxFormatError(UNSUPPORTED_KEY_TYPE);
+    }
+    if (reader.pos === crcAt) {
+      if (entries.delete(key)) deleted++;
+    } else {
+      const valueStart = reader.pos;
+      reader.skip();
+      const entry = new Entry(key, UNREAD, bytes, valueStart, reader.pos, o, length);
+      const before = entries.size;
+      entries.set(key, entry);
+      if (entries.size === before) deleted++;
+    }
+    frames++;
+    o += length;
+  }
+  return { entries, deleted, frames, end: o };
+}
+
+/** Builds a value that `parseFile` left in the file bytes. */
+export function buildValue(entry: Entry, registry: TypeRegistry): unknown {
+  if (entry.value !== UNREAD) return entry.value;
+  const source = entry.source as Uint8Array;
+  const value = new ValueReader(source, entry.valueStart, entry.valueEnd, registry).read();
+  entry.value = value;
+  entry.source = null;
+  return value;
+}

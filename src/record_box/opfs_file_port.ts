@@ -1,0 +1,151 @@
+// Box files in a browser: the origin private file system, worked on by a dedicated worker
+// (see opfs_worker_source), and the Web Locks API for the box lock, which also refuses a
+// second browser tab of the same app.
+import type { FileLock, FilePort, RandomAccessFile } from './file_port';
+import { OPFS_WORKER_SOURCE } from './opfs_worker_source';
+
+interface Reply {
+  id: number;
+  ok: boolean;
+  result?: unknown;
+  name?: string;
+  message?: string;
+}
+
+class WorkerClient {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private nextId = 1;
+
+  constructor() {
+    const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
+    this.worker = new Worker(url, { name: 'record-box-files' });
+    this.worker.onmessage = (event: MessageEvent<Reply>) => {
+      const reply = event.data;
+      const waiting = this.pending.get(reply.id);
+      if (!waiting) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) {
+        waiting.resolve(reply.result);
+      } else {
+        const error = new Error(reply.message ?? 'File operation failed.');
+        error.name = reply.name ?? 'Error';
+        waiting.reject(error);
+      }
+    };
+    this.worker.onerror = (event: ErrorEvent) => {
+      const error = new Error(`The box file worker failed: ${event.message}`);
+      for (const waiting of this.pending.values()) waiting.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  call<T>(op: string, args: unknown[]): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.worker.postMessage({ id, op, args });
+    });
+  }
+}
+
+class OpfsFile implements RandomAccessFile {
+  constructor(
+    private readonly client: WorkerClient,
+    private readonly handle: number,
+  ) {}
+
+  readAll(): Promise<Uint8Array> {
+    return this.client.call<Uint8Array>('readAll', [this.handle]);
+  }
+
+  async read(target: Uint8Array, offset: number, length: number, position: number): Promise<number> {
+    const bytes = await this.client.call<Uint8Array>('read', [this.handle, length, position]);
+    target.set(bytes, offset);
+    return bytes.length;
+  }
+
+  write(chunks: readonly Uint8Array[], position: number): Promise<void> {
+    return this.client.call<void>('write', [this.handle, chunks, position]);
+  }
+
+  truncate(length: number): Promise<void> {
+    return this.client.call<void>('truncate', [this.handle, length]);
+  }
+
+  close(): Promise<void> {
+    return this.client.call<void>('close', [this.handle]);
+  }
+}
+
+class OpfsFilePort implements FilePort {
+  constructor(private readonly client: WorkerClient) {}
+
+  ensureDirectory(path: string): Promise<void> {
+    return this.client.call('ensureDirectory', [path]);
+  }
+  exists(path: string): Promise<boolean> {
+    return this.client.call('exists', [path]);
+  }
+  deleteFile(path: string): Promise<void> {
+    return this.client.call('deleteFile', [path]);
+  }
+  rename(from: string, to: string): Promise<void> {
+    return this.client.call('rename', [from, to]);
+  }
+  createEmpty(path: string): Promise<void> {
+    return this.client.call('createEmpty', [path]);
+  }
+  readFile(path: string): Promise<Uint8Array> {
+    return this.client.call('readFile', [path]);
+  }
+  async openFile(path: string): Promise<RandomAccessFile> {
+    return new OpfsFile(this.client, await this.client.call<number>('openFile', [path]));
+  }
+  async createFile(path: string): Promise<RandomAccessFile> {
+    return new OpfsFile(this.client, await this.client.call<number>('createFile', [path]));
+  }
+
+  lock(path: string): Promise<FileLock | null> {
+    const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+    if (!locks) return Promise.reject(new Error('This browser has no Web Locks: the app cannot keep its data safe here.'));
+    return new Promise<FileLock | null>((resolve, reject) => {
+      let letGo: () => void = () => {};
+      const held = new Promise<void>((r) => {
+        letGo = r;
+      });
+      locks
+        .request(`record_box:${path}`, { mode: 'exclusive', ifAvailable: true }, async (lock) => {
+          if (!lock) {
+            resolve(null);
+            return;
+          }
+          try {
+            await this.createEmpty(path);
+          } catch (error) {
+            reject(error);
+            return;
+          }
+          resolve({
+            release: async () => {
+              try {
+                await this.deleteFile(path);
+              } finally {
+                letGo();
+              }
+            },
+          });
+          await held;
+        })
+        .catch(reject);
+    });
+  }
+}
+
+let shared: OpfsFilePort | null = null;
+
+/** The browser's box file port (one worker per page). */
+export function opfsFilePort(): FilePort {
+  if (!shared) shared = new OpfsFilePort(new WorkerClient());
+  return shared;
+}

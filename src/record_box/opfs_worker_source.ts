@@ -1,0 +1,123 @@
+// The dedicated worker that does the box's file work in a browser. Only a dedicated worker may
+// hold a synchronous access handle on an origin-private file, and only such a handle writes in
+// place (a writable stream copies the whole file on every close). Kept as plain JavaScript
+// text so that it runs from a blob URL whatever bundler built the page.
+export const OPFS_WORKER_SOURCE = String.raw`
+'use strict';
+const rootPromise = navigator.storage.getDirectory();
+const handles = new Map();
+let nextHandle = 1;
+
+function parts(path) {
+  return path.split('/').filter(function (p) { return p.length > 0; });
+}
+function isMissing(e) {
+  return !!e && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+async function directoryOf(path, create) {
+  const names = parts(path);
+  const name = names.pop();
+  let dir = await rootPromise;
+  for (const p of names) dir = await dir.getDirectoryHandle(p, { create: create });
+  return { dir: dir, name: name };
+}
+async function fileHandle(path, create) {
+  const at = await directoryOf(path, create);
+  return at.dir.getFileHandle(at.name, { create: create });
+}
+function access(id) {
+  const a = handles.get(id);
+  if (!a) throw new Error('The box file is not open.');
+  return a;
+}
+async function openAccess(path, create, empty) {
+  const h = await fileHandle(path, create);
+  const a = await h.createSyncAccessHandle();
+  if (empty) a.truncate(0);
+  const id = nextHandle++;
+  handles.set(id, a);
+  return id;
+}
+
+const ops = {
+  async ensureDirectory(path) {
+    let dir = await rootPromise;
+    for (const p of parts(path)) dir = await dir.getDirectoryHandle(p, { create: true });
+  },
+  async exists(path) {
+    try { await fileHandle(path, false); return true; }
+    catch (e) { if (isMissing(e)) return false; throw e; }
+  },
+  async deleteFile(path) {
+    try { const at = await directoryOf(path, false); await at.dir.removeEntry(at.name); }
+    catch (e) { if (!isMissing(e)) throw e; }
+  },
+  async rename(from, to) {
+    const source = await fileHandle(from, false);
+    const target = await directoryOf(to, true);
+    try { await target.dir.removeEntry(target.name); }
+    catch (e) { if (!isMissing(e)) throw e; }
+    await source.move(target.dir, target.name);
+  },
+  async createEmpty(path) {
+    const id = await openAccess(path, true, true);
+    ops.close(id);
+  },
+  async readFile(path) {
+    const h = await fileHandle(path, false);
+    const f = await h.getFile();
+    return new Uint8Array(await f.arrayBuffer());
+  },
+  openFile(path) { return openAccess(path, false, false); },
+  createFile(path) { return openAccess(path, true, true); },
+  readAll(id) {
+    const a = access(id);
+    const size = a.getSize();
+    const out = new Uint8Array(size);
+    let done = 0;
+    while (done < size) {
+      const n = a.read(out.subarray(done), { at: done });
+      if (n === 0) break;
+      done += n;
+    }
+    return done === size ? out : out.slice(0, done);
+  },
+  read(id, length, position) {
+    const a = access(id);
+    const out = new Uint8Array(length);
+    const n = a.read(out, { at: position });
+    return n === length ? out : out.slice(0, n);
+  },
+  write(id, chunks, position) {
+    const a = access(id);
+    let at = position;
+    for (const chunk of chunks) {
+      let done = 0;
+      while (done < chunk.length) {
+        const n = a.write(done === 0 ? chunk : chunk.subarray(done), { at: at + done });
+        if (n === 0) throw new Error('The file system accepted no bytes.');
+        done += n;
+      }
+      at += chunk.length;
+    }
+  },
+  truncate(id, length) { access(id).truncate(length); },
+  close(id) {
+    const a = handles.get(id);
+    if (!a) return;
+    handles.delete(id);
+    try { a.flush(); } finally { a.close(); }
+  },
+};
+
+self.onmessage = async function (event) {
+  const call = event.data;
+  try {
+    const result = await ops[call.op].apply(null, call.args);
+    const transfer = result instanceof Uint8Array ? [result.buffer] : [];
+    self.postMessage({ id: call.id, ok: true, result: result }, transfer);
+  } catch (e) {
+    self.postMessage({ id: call.id, ok: false, name: (e && e.name) || 'Error', message: (e && e.message) || String(e) });
+  }
+};
+`;

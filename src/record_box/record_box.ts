@@ -1,0 +1,468 @@
+// One open box: the in-memory index of live entries and the file work behind it.
+//
+// Every change reaches the index (and the listeners) at once; the file follows through one
+// ordered queue. Writes that queued up behind a running file operation go to the file in one
+// system write (each keeps its own undo, and the compaction rule is applied after each frame as
+// if it had been written alone), so the file holds exactly the bytes of one write per put.
+import { log } from '../platform/log';
+import { BoxClosedError, BoxLockedError, COMPACT_EOF } from './errors';
+import type { FileLock, FilePort, RandomAccessFile } from './file_port';
+import { buildValue, encodeFrame, Entry, parseFile } from './frames';
+import type { TypeRegistry } from './type_registry';
+import type { BoxKey } from './values';
+
+/** A change of one key: its new value, or `deleted` when it was removed (by `clear`, or an undo). */
+export interface BoxEvent {
+  readonly key: BoxKey;
+  readonly value: unknown;
+  readonly deleted: boolean;
+}
+
+export type BoxListener = (event: BoxEvent) => void;
+
+/** What `listen(keys)` returns: subscribe a listener, get back the function that unsubscribes it. */
+export interface BoxListenable {
+  subscribe(listener: BoxListener): () => void;
+}
+
+export interface BoxPaths {
+  readonly box: string;
+  readonly compaction: string;
+  readonly lock: string;
+}
+
+const COMPACTION_MIN_DELETED = 60;
+const COMPACTION_RATIO = 0.15;
+const COPY_BUFFER_SIZE = 64000;
+// One system write takes at most this many frames (the usual limit of a vectored write) and bytes.
+const MAX_GROUP_FRAMES = 1024;
+const MAX_GROUP_BYTES = 8 * 1024 * 1024;
+
+interface WriteOp {
+  readonly kind: 'write';
+  readonly entry: Entry;
+  readonly frame: Uint8Array;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+interface ExclusiveOp {
+  readonly kind: 'exclusive';
+  readonly run: () => Promise<void>;
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
+}
+
+type Op = WriteOp | ExclusiveOp;
+
+/** File names of a box: D/N.rbox, D/N.rboxc, D/N.lock (N lower-cased, one trailing "/" of D dropped). */
+export function boxPaths(directory: string, name: string): BoxPaths {
+  const d = directory.endsWith('/') ? directory.slice(0, -1) : directory;
+  const n = name.toLowerCase();
+  return { box: `${d}/${n}.rbox`, compaction: `${d}/${n}.rboxc`, lock: `${d}/${n}.lock` };
+}
+
+export function boxDirectory(directory: string): string {
+  return directory.endsWith('/') ? directory.slice(0, -1) : directory;
+}
+
+export class RecordBox {
+  private readonly index: Map<BoxKey, Entry>;
+  private deleted: number;
+  private offset: number;
+  private state: 'open' | 'closed' = 'open';
+  private closed: Promise<void> | null = null;
+  private compactionQueued = false;
+
+  private queue: Op[] = [];
+  private head = 0;
+  private pumping = false;
+  private idleWaiters: (() => void)[] = [];
+
+  private readonly keyListeners = new Map<BoxKey, Set<BoxListener>>();
+  private readonly allListeners = new Set<BoxListener>();
+
+  private constructor(
+    readonly name: string,
+    readonly paths: BoxPaths,
+    private readonly port: FilePort,
+    private readonly registry: TypeRegistry,
+    private file: RandomAccessFile,
+    private readonly fileLock: FileLock,
+    index: Map<BoxKey, Entry>,
+    deleted: number,
+    offset: number,
+    private readonly onClose: (closing: Promise<void>) => void,
+  ) {
+    this.index = index;
+    this.deleted = deleted;
+    this.offset = offset;
+  }
+
+  /** Opens the box `name` in `directory`: leftover repair, lock, parse, truncation of a damaged tail. */
+  static async open(
+    port: FilePort,
+    directory: string,
+    name: string,
+    registry: TypeRegistry,
+    onClose: (closing: Promise<void>) => void = () => {},
+  ): Promise<RecordBox> {
+    const lowerName = name.toLowerCase();
+    const paths = boxPaths(directory, lowerName);
+    await port.ensureDirectory(boxDirectory(directory));
+    // The lock comes first: an opener that is going to be refused must not touch the files of a
+    // box that is open elsewhere (its repair step would delete a compaction file being written),
+    // and in a browser the box file cannot even be opened while another tab holds it.
+    const fileLock = await port.lock(paths.lock);
+    if (!fileLock) throw new BoxLockedError(paths.lock);
+    let file: RandomAccessFile | null = null;
+    try {
+      if (await port.exists(paths.box)) {
+        await port.deleteFile(paths.compaction);
+      } else if (await port.exists(paths.compaction)) {
+        // A compaction finished writing its file but was stopped before the rename.
+        await port.rename(paths.compaction, paths.box);
+      } else {
+        await port.createEmpty(paths.box);
+      }
+      file = await port.openFile(paths.box);
+      const bytes = await file.readAll();
+      const parsed = parseFile(bytes, registry);
+      if (parsed.end < bytes.length) await file.truncate(parsed.end);
+      return new RecordBox(
+        lowerName,
+        paths,
+        port,
+        registry,
+        file,
+        fileLock,
+        parsed.entries,
+        parsed.deleted,
+        parsed.end,
+        onClose,
+      );
+    } catch (error) {
+      if (file) await file.close().catch(() => {});
+      await fileLock.release().catch(() => {});
+      throw error;
+    }
+  }
+
+  get isOpen(): boolean {
+    return this.state === 'open';
+  }
+
+  /** Number of live entries. */
+  get length(): number {
+    return this.index.size;
+  }
+
+  /** Frames in the file that no longer hold a live value. */
+  get deletedCount(): number {
+    return this.deleted;
+  }
+
+  /** The file length as far as finished writes go. */
+  get writeOffset(): number {
+    return this.offset;
+  }
+
+  private assertOpen(): void {
+    if (this.state !== 'open') throw new BoxClosedError();
+  }
+
+  keys(): BoxKey[] {
+    this.assertOpen();
+    return [...this.index.keys()];
+  }
+
+  get(key: BoxKey): unknown {
+    this.assertOpen();
+    const entry = this.index.get(key);
+    return entry === undefined ? null : buildValue(entry, this.registry);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    this.assertOpen();
+    return this.index.has(key);
+  }
+
+  /**
+   * Stores `value` under `key`. The index and the listeners see it at once; the promise settles
+   * when the frame is in the file (or, on a failed write, after the change was undone).
+   */
+  put(key: BoxKey, value: unknown): Promise<void> {
+    if (this.state !== 'open') return Promise.reject(new BoxClosedError());
+    let frame: Uint8Array;
+    try {
+      // Serialised now: the file gets the value as it was when it was put, and a value that
+      // cannot be stored is refused before anything changes.
+      frame = encodeFrame(this.registry, key, value);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    const entry = new Entry(key, value, null, 0, 0, -1, frame.length);
+    const previous = this.index.get(key);
+    entry.replaced = previous ?? null;
+    this.index.set(key, entry);
+    if (previous && previous.offset >= 0) this.deleted++;
+    this.notify(key, value, false);
+    return new Promise<void>((resolve, reject) => {
+      this.enqueue({ kind: 'write', entry, frame, resolve, reject });
+    });
+  }
+
+  /**
+   * Removes every entry at once (listeners are told now) and returns how many there were; the
+   * truncation of the file is queued behind earlier writes, and later puts are written after it.
+   */
+  clear(): Promise<number> {
+    if (this.state !== 'open') return Promise.reject(new BoxClosedError());
+    const removed = [...this.index.keys()];
+    this.index.clear();
+    this.deleted = 0;
+    for (const key of removed) this.notify(key, null, true);
+    return this.exclusive(async () => {
+      await this.file.truncate(0);
+      this.offset = 0;
+      this.deleted = 0;
+    }).then(() => removed.length);
+  }
+
+  /** Change notifications for `keys` (every key when left out). */
+  listen(keys?: readonly BoxKey[]): BoxListenable {
+    this.assertOpen();
+    const watched = keys ? [...keys] : null;
+    return {
+      subscribe: (listener: BoxListener): (() => void) => {
+        if (this.state !== 'open') return () => {};
+        if (watched === null) {
+          this.allListeners.add(listener);
+          return () => {
+            this.allListeners.delete(listener);
+          };
+        }
+        for (const key of watched) {
+          let set = this.keyListeners.get(key);
+          if (!set) {
+            set = new Set();
+            this.keyListeners.set(key, set);
+          }
+          set.add(listener);
+        }
+        return () => {
+          for (const key of watched) {
+            const set = this.keyListeners.get(key);
+            if (!set) continue;
+            set.delete(listener);
+            if (set.size === 0) this.keyListeners.delete(key);
+          }
+        };
+      },
+    };
+  }
+
+  /** Closes the box after the file work queued so far; later calls on it fail. */
+  close(): Promise<void> {
+    if (this.closed) return this.closed;
+    this.state = 'closed';
+    this.keyListeners.clear();
+    this.allListeners.clear();
+    this.closed = this.exclusive(async () => {
+      try {
+        await this.file.close();
+      } finally {
+        await this.fileLock.release();
+      }
+    });
+    this.onClose(this.closed);
+    return this.closed;
+  }
+
+  /** Resolves once every file operation queued so far (writes, compaction, clear) has finished. */
+  whenIdle(): Promise<void> {
+    if (!this.pumping) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  private notify(key: BoxKey, value: unknown, deleted: boolean): void {
+    const set = this.keyListeners.get(key);
+    if (set === undefined && this.allListeners.size === 0) return;
+    const event: BoxEvent = { key, value, deleted };
+    const targets = [...(set ?? []), ...this.allListeners];
+    for (const listener of targets) {
+      try {
+        listener(event);
+      } catch (error) {
+        log(`record box ${this.name}: a listener of "${String(key)}" failed:`, error);
+      }
+    }
+  }
+
+  private enqueue(op: Op): void {
+    this.queue.push(op);
+    if (!this.pumping) {
+      this.pumping = true;
+      // Started on a later tick, so that puts made together go to the file together.
+      void Promise.resolve().then(() => this.pump());
+    }
+  }
+
+  private exclusive(run: () => Promise<void>): Promise<void> {
+    return new Promise<void>((resolve, reject) => this.enqueue({ kind: 'exclusive', run, resolve, reject }));
+  }
+
+  private async pump(): Promise<void> {
+    while (this.head < this.queue.length) {
+      const op = this.queue[this.head];
+      if (op.kind === 'write') {
+        let end = this.head + 1;
+        let bytes = op.frame.length;
+        while (end < this.queue.length && end - this.head < MAX_GROUP_FRAMES) {
+          const next = this.queue[end];
+          if (next.kind !== 'write' || bytes + next.frame.length > MAX_GROUP_BYTES) break;
+          bytes += next.frame.length;
+          end++;
+        }
+        const group = this.queue.slice(this.head, end) as WriteOp[];
+        this.head = end;
+        await this.writeGroup(group);
+      } else {
+        this.head++;
+        try {
+          await op.run();
+          op.resolve();
+        } catch (error) {
+          op.reject(error);
+        }
+      }
+      if (this.head >= 1024 && this.head * 2 >= this.queue.length) {
+        this.queue = this.queue.slice(this.head);
+        this.head = 0;
+      }
+    }
+    this.queue = [];
+    this.head = 0;
+    this.pumping = false;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private async writeGroup(group: WriteOp[]): Promise<void> {
+    const start = this.offset;
+    try {
+      await this.file.write(
+        group.map((op) => op.frame),
+        start,
+      );
+    } catch (error) {
+      // Cut whatever part of the frames reached the file, so that no whole frame of an undone
+      // put can sit after the next write and come back at the next open.
+      await this.file.truncate(start).catch(() => {});
+      for (const op of group) op.entry.failed = true;
+      for (let i = group.length - 1; i >= 0; i--) this.undo(group[i].entry);
+      for (const op of group) op.reject(error);
+      return;
+    }
+    let at = start;
+    for (const op of group) {
+      op.entry.offset = at;
+      at += op.frame.length;
+      this.offset = at;
+      // A frame whose key was put again (or cleared) before it reached the file is dead on arrival.
+      if (this.index.get(op.entry.key) !== op.entry) this.deleted++;
+      this.checkCompaction();
+    }
+    for (const op of group) op.resolve();
+  }
+
+  /** Puts back what a failed put replaced, unless the key was changed or cleared since. */
+  private undo(entry: Entry): void {
+    if (this.index.get(entry.key) !== entry) return;
+    let previous = entry.replaced;
+    while (previous && previous.failed) previous = previous.replaced;
+    if (previous) {
+      this.index.set(entry.key, previous);
+      if (previous.offset >= 0 && this.deleted > 0) this.deleted--;
+      this.notify(entry.key, buildValue(previous, this.registry), false);
+    } else {
+      this.index.delete(entry.key);
+      this.notify(entry.key, null, true);
+    }
+  }
+
+  private checkCompaction(): void {
+    if (this.compactionQueued || this.deleted === 0 || this.state !== 'open') return;
+    const live = this.index.size;
+    if (this.deleted > COMPACTION_MIN_DELETED && (live === 0 || this.deleted / live > COMPACTION_RATIO)) {
+      this.compactionQueued = true;
+      this.exclusive(() => this.compact()).catch((error: unknown) => {
+        log(`record box ${this.name}: compaction failed:`, error);
+      });
+    }
+  }
+
+  /** Copies the live frames, in file order, into D/N.rboxc and puts it in place of D/N.rbox. */
+  private async compact(): Promise<void> {
+    try {
+      if (this.deleted === 0 || this.state !== 'open') return;
+      const live = [...this.index.values()].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
+      const out = await this.port.createFile(this.paths.compaction);
+      const input = new Uint8Array(COPY_BUFFER_SIZE);
+      const output = new Uint8Array(COPY_BUFFER_SIZE);
+      let inStart = 0;
+      let inLength = 0;
+      let outLength = 0;
+      let written = 0;
+      try {
+        for (const entry of live) {
+          let pos = entry.offset;
+          let left = entry.length;
+          while (left > 0) {
+            if (pos < inStart || pos >= inStart + inLength) {
+              inStart = pos;
+              inLength = await this.file.read(input, 0, COPY_BUFFER_SIZE, pos);
+              if (inLength === 0) throw new Error(COMPACT_EOF);
+            }
+            const n = Math.min(inStart + inLength - pos, left, COPY_BUFFER_SIZE - outLength);
+            output.set(input.subarray(pos - inStart, pos - inStart + n), outLength);
+            outLength += n;
+            pos += n;
+            left -= n;
+            if (outLength === COPY_BUFFER_SIZE) {
+              await out.write([output], written);
+              written += outLength;
+              outLength = 0;
+            }
+          }
+        }
+        if (outLength > 0) {
+          await out.write([output.subarray(0, outLength)], written);
+          written += outLength;
+        }
+      } finally {
+        await out.close();
+      }
+      await this.file.close();
+      try {
+        await this.port.rename(this.paths.compaction, this.paths.box);
+      } finally {
+        this.file = await this.port.openFile(this.paths.box);
+      }
+      let at = 0;
+      for (const entry of live) {
+        entry.offset = at;
+        at += entry.length;
+      }
+      this.offset = written;
+      // Frames copied while their key was put again meanwhile are already dead in the new file.
+      let dead = 0;
+      for (const entry of live) if (this.index.get(entry.key) !== entry) dead++;
+      this.deleted = dead;
+    } finally {
+      this.compactionQueued = false;
+    }
+  }
+}
+

@@ -1,0 +1,334 @@
+// Record codecs described by a field table. From one table come the body writer, the reader,
+// the check that opening a box runs without building records, and the checks made when a record
+// is built or written, so that what can be built and written can always be read back.
+import { NOT_ENOUGH_BYTES, RecordTypeError, RecordWriteError, BoxFormatError } from './errors';
+import { RECORD_TAG_OFFSET, type TypeAdapter } from './type_registry';
+import type { ValueReader } from './value_reader';
+import {
+  TAG_BOOL,
+  TAG_DATE_TIME,
+  TAG_INT,
+  TAG_INT_LIST,
+  TAG_LIST,
+  TAG_MAP,
+  TAG_NULL,
+  TAG_TEXT,
+  type ValueWriter,
+} from './value_writer';
+import { isPlainObject } from './values';
+
+export type FieldType =
+  | { readonly kind: 'text' }
+  | { readonly kind: 'bool' }
+  | { readonly kind: 'int' }
+  | { readonly kind: 'dateTime' }
+  | { readonly kind: 'jsonMap' }
+  | { readonly kind: 'jsonList' }
+  | { readonly kind: 'record'; readonly typeId: number; readonly recordClass: abstract new (...args: never[]) => unknown; readonly name: string };
+
+export const TEXT: FieldType = { kind: 'text' };
+export const BOOL: FieldType = { kind: 'bool' };
+export const INT: FieldType = { kind: 'int' };
+export const DATE_TIME: FieldType = { kind: 'dateTime' };
+export const JSON_MAP: FieldType = { kind: 'jsonMap' };
+export const JSON_LIST: FieldType = { kind: 'jsonList' };
+
+export function recordField(
+  name: string,
+  typeId: number,
+  recordClass: abstract new (...args: never[]) => unknown,
+): FieldType {
+  return { kind: 'record', typeId, recordClass, name };
+}
+
+export interface FieldSpec {
+  readonly id: number;
+  readonly name: string;
+  readonly type: FieldType;
+  readonly nullable: boolean;
+}
+
+export interface RecordSchema<R> {
+  /** The record kind's name (diagnostics, the box inspector). */
+  readonly name: string;
+  readonly typeId: number;
+  readonly recordClass: abstract new (...args: never[]) => R;
+  /** In ascending field id. */
+  readonly fields: readonly FieldSpec[];
+  /** Builds a record from field values already checked against the table (the values keyed by field name). */
+  readonly build: (values: Record<string, unknown>) => R;
+  /** Builds a record from field values, checking them (the public way, used by tools). */
+  readonly create: (values: Record<string, unknown>) => R;
+}
+
+function describeType(spec: FieldSpec): string {
+  const t = spec.type;
+  let what: string;
+  switch (t.kind) {
+    case 'text':
+      what = 'a text';
+      break;
+    case 'bool':
+      what = 'a bool';
+      break;
+    case 'int':
+      what = 'an integer';
+      break;
+    case 'dateTime':
+      what = 'a date-time';
+      break;
+    case 'jsonMap':
+      what = 'a map from text to JSON values';
+      break;
+    case 'jsonList':
+      what = 'a list of JSON values';
+      break;
+    case 'record':
+      what = `a ${t.name}`;
+      break;
+  }
+  return spec.nullable ? `${what} or null` : what;
+}
+
+const TAG_NAMES: Record<number, string> = {
+  [-1]: 'nothing (the field is missing)',
+  0: 'null',
+  1: 'an integer',
+  2: 'a floating-point number',
+  3: 'a bool',
+  4: 'a text',
+  5: 'a byte list',
+  6: 'an integer list',
+  7: 'a floating-point list',
+  8: 'a bool list',
+  9: 'a text list',
+  10: 'a list',
+  11: 'a map',
+  18: 'a date-time',
+};
+
+function describeStored(tag: number, json: boolean): string {
+  if (tag >= RECORD_TAG_OFFSET) return `a record of type id ${tag - RECORD_TAG_OFFSET}`;
+  const name = TAG_NAMES[tag] ?? `tag ${tag}`;
+  if ((tag === TAG_MAP || tag === TAG_LIST) && !json) return `${name} that is not JSON`;
+  return name;
+}
+
+/** Whether a stored value (by its tag and JSON flag) fits a field. Tag -1: the id never came. */
+function storedFits(spec: FieldSpec, tag: number, json: boolean): boolean {
+  if (tag === -1 || tag === TAG_NULL) return spec.nullable;
+  const t = spec.type;
+  switch (t.kind) {
+    case 'text':
+      return tag === TAG_TEXT;
+    case 'bool':
+      return tag === TAG_BOOL;
+    case 'int':
+      return tag === TAG_INT;
+    case 'dateTime':
+      return tag === TAG_DATE_TIME;
+    case 'jsonMap':
+      return tag === TAG_MAP && json;
+    case 'jsonList':
+      // Typed lists of integers, numbers, bools and texts are JSON lists too; byte lists are not.
+      return tag >= TAG_INT_LIST && tag <= TAG_LIST && json;
+    case 'record':
+      return tag === t.typeId + RECORD_TAG_OFFSET;
+  }
+}
+
+/** Whether a value would be stored as a JSON value (mirrors the writer's choice of tags). */
+export function isJsonForWrite(value: unknown): boolean {
+  if (value === null) return true;
+  switch (typeof value) {
+    case 'boolean':
+    case 'number':
+    case 'bigint':
+    case 'string':
+      return true;
+    case 'object':
+      break;
+    default:
+      return false;
+  }
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (!isJsonForWrite(value[i])) return false;
+    return true;
+  }
+  if (isPlainObject(value)) {
+    for (const key of Object.keys(value)) if (!isJsonForWrite(value[key])) return false;
+    return true;
+  }
+  if (value instanceof Map) return isJsonMapForWrite(value);
+  return false;
+}
+
+function isJsonMapForWrite(value: unknown): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (value instanceof Map) {
+    for (const [k, v] of value) if (typeof k !== 'string' || !isJsonForWrite(v)) return false;
+    return true;
+  }
+  if (Array.isArray(value) || !isPlainObject(value)) return false;
+  return isJsonForWrite(value);
+}
+
+/** Whether a JavaScript value, once written, would be read back as fitting the field. */
+function valueFits(spec: FieldSpec, value: unknown): boolean {
+  if (value === null) return spec.nullable;
+  const t = spec.type;
+  switch (t.kind) {
+    case 'text':
+      return typeof value === 'string';
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+    case 'dateTime':
+      return value instanceof Date;
+    case 'jsonMap':
+      return isJsonMapForWrite(value);
+    case 'jsonList':
+      return Array.isArray(value) && isJsonForWrite(value);
+    case 'record':
+      return value instanceof t.recordClass;
+  }
+}
+
+function describeValue(value: unknown): string {
+  if (value === null) return 'null';
+  if (value === undefined) return 'undefined';
+  if (Array.isArray(value)) return isJsonForWrite(value) ? 'a list' : 'a list holding a value that is not JSON';
+  if (value instanceof Date) return 'a date-time';
+  if (typeof value === 'object') {
+    if (isPlainObject(value) || value instanceof Map) {
+      return isJsonMapForWrite(value) ? 'a map' : 'a map that is not text-keyed JSON';
+    }
+    return `a ${(value as { constructor?: { name?: string } }).constructor?.name ?? 'object'}`;
+  }
+  if (typeof value === 'number') return Number.isInteger(value) ? 'an integer' : 'a floating-point number';
+  return `a ${typeof value}`;
+}
+
+/**
+ * Checks field values for building a record; nullable fields left undefined become null.
+ * Throws `makeError(message)` for the first field that does not fit.
+ */
+export function checkFields(
+  schemaName: string,
+  fields: readonly FieldSpec[],
+  values: Record<string, unknown>,
+  verb: 'build' | 'write',
+): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const spec of fields) {
+    let v = values[spec.name];
+    if (v === undefined && spec.nullable && verb === 'build') v = null;
+    if (!valueFits(spec, v)) {
+      const message = `Cannot ${verb} ${schemaName}: ${spec.name} (field ${spec.id}) must be ${describeType(spec)}, not ${describeValue(v)}.`;
+      throw verb === 'write' ? new RecordWriteError(message) : new TypeError(message);
+    }
+    out[spec.name] = v;
+  }
+  return out;
+}
+
+/** A record codec made from a field table. Two codecs are equal when they serve the same record kind. */
+export class RecordAdapter<R extends object> implements TypeAdapter<R> {
+  readonly typeId: number;
+  readonly recordClass: abstract new (...args: never[]) => R;
+  private readonly maxId: number;
+
+  constructor(readonly schema: RecordSchema<R>) {
+    this.typeId = schema.typeId;
+    this.recordClass = schema.recordClass;
+    this.maxId = Math.max(0, ...schema.fields.map((f) => f.id));
+  }
+
+  get hashCode(): number {
+    return this.typeId;
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof RecordAdapter && other.recordClass === this.recordClass;
+  }
+
+  write(writer: ValueWriter, record: R): void {
+    const fields = this.schema.fields;
+    checkFields(this.schema.name, fields, record as unknown as Record<string, unknown>, 'write');
+    writer.writeByte(fields.length);
+    for (const spec of fields) {
+      writer.writeByte(spec.id);
+      writer.write((record as unknown as Record<string, unknown>)[spec.name]);
+    }
+  }
+
+  read(reader: ValueReader): R {
+    return this.body(reader, true) as R;
+  }
+
+  check(reader: ValueReader): void {
+    this.body(reader, false);
+  }
+
+  private body(reader: ValueReader, build: boolean): R | undefined {
+    if (reader.remaining < 1) throw new BoxFormatError(NOT_ENOUGH_BYTES);
+    const n = reader.readByte();
+    const size = this.maxId + 1;
+    const tags: number[] = new Array(size).fill(-1);
+    const json: boolean[] = new Array(size).fill(false);
+    const values: unknown[] | null = build ? new Array(size).fill(null) : null;
+    for (let i = 0; i < n; i++) {
+      const id = reader.readByte();
+      const v = reader.value(build);
+      if (id < size) {
+        tags[id] = reader.lastTag;
+        json[id] = reader.lastJson;
+        if (values) values[id] = v;
+      }
+    }
+    for (const spec of this.schema.fields) {
+      if (!storedFits(spec, tags[spec.id], json[spec.id])) {
+        throw new RecordTypeError(
+          `Cannot read ${this.schema.name}: ${spec.name} (field ${spec.id}) must be ${describeType(spec)}, found ${describeStored(tags[spec.id], json[spec.id])}.`,
+        );
+      }
+    }
+    if (!values) return undefined;
+    const named: Record<string, unknown> = {};
+    for (const spec of this.schema.fields) named[spec.name] = values[spec.id];
+    return this.schema.build(named);
+  }
+}
+
+/** Dart-like text form of a JSON value, for records' diagnostic text forms. */
+export function textForm(value: unknown): string {
+  if (value === null || value === undefined) return 'null';
+  if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
+  if (value instanceof Date) return dateTimeText(value);
+  if (value instanceof Map) return `{${[...value].map(([k, v]) => `${textForm(k)}: ${textForm(v)}`).join(', ')}}`;
+  if (typeof value === 'object' && isPlainObject(value)) {
+    return `{${Object.keys(value)
+      .map((k) => `${k}: ${textForm(value[k])}`)
+      .join(', ')}}`;
+  }
+  return String(value);
+}
+
+function pad(n: number, width: number): string {
+  return String(n).padStart(width, '0');
+}
+
+/** year-month-day hour:minute:second.millisecond in local time (2024-03-05 09:15:00.000). */
+export function dateTimeText(d: Date | null): string {
+  if (d === null) return 'null';
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ` +
+    `${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:${pad(d.getSeconds(), 2)}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+/** Makes a frozen record of `recordClass` from values already checked against its field table. */
+export function buildChecked<R>(recordClass: abstract new (...args: never[]) => R, values: Record<string, unknown>): R {
+  return Object.freeze(Object.assign(Object.create(recordClass.prototype as object) as object, values)) as R;
+}
