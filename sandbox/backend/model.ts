@@ -434,6 +434,9 @@ export class Backend {
         if (typeof value !== 'boolean') throw new Refusal(400, `${name} must be true, false or null.`);
         flags[name] = value;
       }
+      if (login.getTime() >= logout.getTime()) {
+        throw new Refusal(400, 'The login time must be before the logout time.');
+      }
       const loginSlot = this.allowedLogins(associate, date).find((slot) => slot.at.getTime() === login.getTime());
       if (!loginSlot) {
         throw new Refusal(400, `${formatDateTime(login)} is not an allowed login time for ${formatDay(date)}.`);
@@ -441,9 +444,6 @@ export class Backend {
       const logoutSlot = this.allowedLogouts(associate, date).find((slot) => slot.at.getTime() === logout.getTime());
       if (!logoutSlot) {
         throw new Refusal(400, `${formatDateTime(logout)} is not an allowed logout time for ${formatDay(date)}.`);
-      }
-      if (login.getTime() >= logout.getTime()) {
-        throw new Refusal(400, 'The login time must be before the logout time.');
       }
 
       const messages: Json[] = [];

@@ -324,7 +324,7 @@ export const ASSOCIATES: AssociateSeed[] = [
     officeDays: ['monday', 'tuesday', 'thursday'],
     features: allFeatures,
     healthDeclarationAllowed: true,
-    cabWeeks: [0],
+    cabWeeks: [0, 1],
     deskWeeks: [],
     declarations: [{ offset: 1, status: 'completed' }],
   },
