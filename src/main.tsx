@@ -17,6 +17,7 @@ import { AppLocalizationsContext, lookupAppLocalizations } from './gen_l10n/app_
 import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
 import type { RootStackParamList } from './navigation';
 import { NavBarPage } from './nav_bar';
+import { NotifiersContext, type RootNotifiers } from './root_notifiers';
 import { refuseSystemBack } from './platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from './platform/life_cycle';
 import { log } from './platform/log';
@@ -33,24 +34,10 @@ const START_DELAY_MS = 1000;
 const BACKGROUND_REFRESH_MS = 600_000;
 
 /** Process-wide: set once a user record arrived (or a request failed with a token stored). */
+export { useRootNotifiers, type RootNotifiers } from './root_notifiers';
+
 export const rootFlags = { isSignedIn: false };
 
-/** The notifiers that the pages share; one set per root. */
-export interface RootNotifiers {
-  language: LanguageChangeProvider;
-  locationConfiguration: LocationConfigurationProvider;
-  bulkRoster: BulkRosterProvider;
-  bottomNavigation: BottomNavigationProvider;
-}
-
-const NotifiersContext = createContext<RootNotifiers | null>(null);
-
-/** The root's shared notifiers, for the pages below it. */
-export function useRootNotifiers(): RootNotifiers {
-  const value = useContext(NotifiersContext);
-  if (!value) throw new Error('useRootNotifiers() is only available below the app root.');
-  return value;
-}
 
 type UserOutcome = { kind: 'none' } | { kind: 'record'; record: UserRecord } | { kind: 'failed'; error: unknown };
 

@@ -75,7 +75,7 @@ const page = () =>
     ? 'waiting'
     : screen.queryByTestId('shell')
       ? 'shell'
-      : screen.queryByTestId('placeholder-Sign-in page')
+      : screen.queryByRole('button', { name: 'Sign in with User ID & Password' })
         ? 'signin'
         : 'other';
 

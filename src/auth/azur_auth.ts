@@ -1,8 +1,16 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { FFAppState } from '../app_state';
-import { log } from '../platform/log';
+import { newSignInSession } from '../backend/connectors/request_order';
 import type { RootStackParamList } from '../navigation';
+import { log } from '../platform/log';
+import { secureStorage } from '../platform/secure_storage';
+import { box, isOpen, open } from '../record_box';
+import { settings } from '../settings';
+import { authConfig } from './auth_config';
+import { signIn, UnreportedSignInError } from './auth_util';
+import { OAuthClient } from './oauth_client';
+import { createSystemAuthorizer } from './system_authorizer';
 
 // The key of the app's root navigation stack: pages are pushed, popped and the whole stack
 // replaced through it, also from code that is not inside a page (sign-in, sign-out).
@@ -11,11 +19,90 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 /** The signed-in user's record from Graph, with the access token that fetched it. */
 export type UserRecord = Record<string, unknown> & { accessToken: string };
 
-// INTERIM: the identity client is not built yet. Until it is, no sign-in can succeed: the user
-// record request always fails and a silent re-sign-in ends without a user.
+export const BOX_NAME = 'tavro_v2';
+// The associate whose records the box holds; another associate must not see them.
+const BOX_OWNER_KEY = 'boxOwnerEmail';
 
-export async function getUserData(_accessToken: string): Promise<UserRecord> {
-  throw new Error('Unable to login, Did not find a valid email ID');
+let oauth: OAuthClient | null = null;
+
+/** The sign-in client, created on first use. */
+export function oauthClient(): OAuthClient {
+  oauth ??= new OAuthClient({
+    config: authConfig,
+    storage: secureStorage(),
+    prefs: () => FFAppState().prefs,
+    authorizer: createSystemAuthorizer(),
+  });
+  return oauth;
+}
+
+/** Puts another client in place (tests drive the provider's page over HTTP). */
+export function setOAuthClient(client: OAuthClient | null): void {
+  oauth = client;
+}
+
+async function appBox() {
+  return isOpen(BOX_NAME) ? box(BOX_NAME) : open(BOX_NAME);
+}
+
+/**
+ * Reads the user record from Graph with the token. It must carry a mail; then the given name,
+ * mail and token are stored (in that order) and the record comes back with "accessToken".
+ */
+export async function getUserData(accessToken: string): Promise<UserRecord> {
+  const response = await fetch(`${settings().graphUrl}/v1.0/me/`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  const decoded: unknown = JSON.parse(await response.text());
+  const record: Record<string, unknown> =
+    decoded && typeof decoded === 'object' && !Array.isArray(decoded) ? { ...(decoded as object) } : {};
+  record.accessToken = accessToken;
+  const mail = record.mail;
+  if (mail === undefined || mail === null) throw new Error('Unable to login, Did not find a valid email ID');
+  const givenName = record.givenName;
+  if (typeof givenName !== 'string') {
+    throw new UnreportedSignInError('The user record has no given name.');
+  }
+  const state = FFAppState();
+  await claimBoxFor(String(mail));
+  state.givenName = givenName;
+  state.email = String(mail);
+  state.token = accessToken;
+  return record as UserRecord;
+}
+
+/** A different associate than the one whose records are cached: start from an empty box. */
+async function claimBoxFor(mail: string): Promise<void> {
+  const prefs = FFAppState().prefs;
+  const owner = prefs?.getString(BOX_OWNER_KEY);
+  if (owner !== undefined && owner.toLowerCase() === mail.toLowerCase()) return;
+  try {
+    const cache = await appBox();
+    if (owner !== undefined || cache.length > 0) {
+      newSignInSession();
+      await cache.clear();
+      FFAppState().countryID = 0;
+    }
+  } catch (e) {
+    log('Could not empty the record box for a new associate:', e);
+  }
+  prefs?.setString(BOX_OWNER_KEY, mail);
+}
+
+/** Forgets whose records the box holds (the box has been emptied). */
+export function forgetBoxOwner(): void {
+  FFAppState().prefs?.remove(BOX_OWNER_KEY);
+}
+
+/** Signs in (silently when it can) and answers the user record, or null after a reported failure. */
+export function signInWithAzur(): Promise<UserRecord | null> {
+  return signIn(async () => {
+    const client = oauthClient();
+    await client.signIn();
+    const token = await client.accessToken();
+    if (!token) throw new UnreportedSignInError('No access token after sign-in.');
+    return getUserData(token);
+  });
 }
 
 /** Clears the sign-in facts at once; the client's own sign-out follows in the background. */
@@ -24,9 +111,11 @@ export async function signOutWithAzur(): Promise<void> {
   state.token = '';
   state.givenName = '';
   state.email = '';
+  // Answers still on their way belong to the associate who just left.
+  newSignInSession();
+  oauthClient()
+    .signOut()
+    .catch((e: unknown) => log('Sign-out of the identity client failed:', e));
 }
 
-export async function signInWithAzur(): Promise<UserRecord | null> {
-  log('Sign-in is not available yet.');
-  return null;
-}
+export { appBox };

@@ -34,6 +34,15 @@ export interface AppLocalizations {
   // Confirmation dialogs.
   readonly cancel: string;
   readonly confirm: string;
+
+  // Sign-in page.
+  readonly good: string;
+  readonly morning: string;
+  readonly afternoon: string;
+  readonly evening: string;
+  readonly hello: string;
+  readonly sign_in_with_user_id_password: string;
+  readonly unable_to_authenticate_the_user: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

@@ -24,4 +24,11 @@ export const AppLocalizationsEn: AppLocalizations = {
   yes: 'Yes',
   cancel: 'Cancel',
   confirm: 'Confirm',
+  good: "Good",
+  morning: "Morning",
+  afternoon: "Afternoon",
+  evening: "Evening",
+  hello: "Hello",
+  sign_in_with_user_id_password: "Sign in with User ID & Password",
+  unable_to_authenticate_the_user: "Unable to authenticate the user!!",
 };

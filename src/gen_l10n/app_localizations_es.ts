@@ -24,4 +24,11 @@ export const AppLocalizationsEs: AppLocalizations = {
   yes: 'Sí',
   cancel: 'Cancelar',
   confirm: 'Confirmar',
+  good: "Bueno",
+  morning: "Mañana",
+  afternoon: "Tarde",
+  evening: "Noche",
+  hello: "Hello",
+  sign_in_with_user_id_password: "Iniciar sesión con ID de usuario y contraseña",
+  unable_to_authenticate_the_user: "Incapaz de autenticar al usuario!!",
 };

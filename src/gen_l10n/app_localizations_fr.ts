@@ -24,4 +24,11 @@ export const AppLocalizationsFr: AppLocalizations = {
   yes: 'Oui',
   cancel: 'Annuler',
   confirm: 'Confirmer',
+  good: "Bien",
+  morning: "Matin",
+  afternoon: "Après-midi",
+  evening: "Soir",
+  hello: "Hello",
+  sign_in_with_user_id_password: "Connectez-vous avec votre identifiant et votre mot de passe",
+  unable_to_authenticate_the_user: "Impossible d'authentifier l'utilisateur!!",
 };

@@ -1,8 +1,118 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { PlaceholderPage } from '../components/placeholder_page';
+import { FFAppState } from '../app_state';
+import { navigatorKey, signInWithAzur } from '../auth/azur_auth';
+import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
+import { useRootNotifiers } from '../root_notifiers';
+import { refuseSystemBack } from '../platform/back_handler';
+import { deviceLocaleTag } from '../platform/device_locale';
+import { log } from '../platform/log';
+import { useCustomTheme } from '../ui_kit/theme_context';
+import { textStyle } from '../ui_kit/ui_theme';
 
-// INTERIM: the sign-in page is built with the identity client.
-export function SigninPageWidget(): React.JSX.Element {
-  return <PlaceholderPage name="Sign-in page" />;
+/** "Hello Ana" for a known name, else "Good" and the part of the day in the display language. */
+export function signinGreeting(texts: AppLocalizations, givenName: string, now: Date): string {
+  if (givenName !== '') return `${texts.hello} ${givenName}`;
+  const hour = now.getHours();
+  const part = hour < 12 ? texts.morning : hour >= 17 ? texts.evening : texts.afternoon;
+  return `${texts.good} ${part}`;
 }
+
+/** The device locale, or "en" when the platform cannot say. */
+function currentDeviceLocale(): string {
+  try {
+    return deviceLocaleTag() || 'en';
+  } catch {
+    log('Error obtaining current locale');
+    return 'en';
+  }
+}
+
+/** The page of a user who is not signed in: a greeting, a picture and the sign-in bar. */
+export function SigninPageWidget(): React.JSX.Element {
+  const texts = useAppLocalizations();
+  const theme = useCustomTheme();
+  const { language } = useRootNotifiers();
+  const [isLoading, setIsLoading] = useState(false);
+
+  // Once per page: a French device shows the app in French.
+  useEffect(() => {
+    if (currentDeviceLocale().startsWith('fr')) language.changeLocale('fr');
+  }, [language]);
+
+  useEffect(() => refuseSystemBack(), []);
+
+  const onSignIn = async () => {
+    const record = await signInWithAzur();
+    if (!record) {
+      // The reason has already been shown by the sign-in itself.
+      log(texts.unable_to_authenticate_the_user);
+      return;
+    }
+    setIsLoading(true);
+    setIsLoading(false);
+    const mail = record.mail;
+    if (typeof mail === 'string' && mail !== '') {
+      navigatorKey.reset({ index: 0, routes: [{ name: 'NavBar' }] });
+    }
+  };
+
+  if (isLoading) {
+    return (
+      <View style={styles.loading}>
+        <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+
+  return (
+    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+      <View style={styles.top}>
+        <Text style={[textStyle(theme.titlePrimary18), styles.greeting]} role="heading">
+          {signinGreeting(texts, FFAppState().givenName, new Date())}
+        </Text>
+        <Image
+          source={require('../../assets/images/quorvel_image.jpg')}
+          style={styles.picture}
+          contentFit="contain"
+          accessibilityLabel="Associates arriving at the office"
+        />
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.sign_in_with_user_id_password}
+        onPress={() => {
+          onSignIn().catch((e: unknown) => log('Sign-in failed:', e));
+        }}
+        style={[styles.bar, { borderColor: theme.borderColor }]}
+      >
+        <Text style={[textStyle(theme.subtitleSecondary16), styles.barText]}>
+          {texts.sign_in_with_user_id_password}
+        </Text>
+        <MaterialIcons name="business" size={28} color={theme.primaryColor} />
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F2F2F2', justifyContent: 'space-between' },
+  top: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 32 },
+  greeting: { textAlign: 'center', marginBottom: 24 },
+  picture: { width: 300, height: 400 },
+  loading: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  bar: {
+    height: 70,
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 20,
+    backgroundColor: '#FFFFFF',
+    borderTopWidth: 1,
+  },
+  barText: { flexShrink: 1, marginRight: 12 },
+});

@@ -1,0 +1,26 @@
+import { settings } from '../settings';
+
+export const SCOPE = 'openid profile user.read offline_access';
+
+export interface AuthConfig {
+  authorizationEndpoint: string;
+  tokenEndpoint: string;
+  tenantId: string;
+  clientId: string;
+  redirectUri: string;
+  scope: string;
+}
+
+/** The sign-in configuration: the tenant's v2.0 endpoints and the app's registration. */
+export function authConfig(): AuthConfig {
+  const s = settings();
+  const base = `${s.authorityUrl}/${encodeURIComponent(s.tenantId)}/oauth2/v2.0`;
+  return {
+    authorizationEndpoint: `${base}/authorize`,
+    tokenEndpoint: `${base}/token`,
+    tenantId: s.tenantId,
+    clientId: s.clientId,
+    redirectUri: s.redirectUri,
+    scope: SCOPE,
+  };
+}

@@ -1,0 +1,45 @@
+import { hideCurrentSnackbar, showSnackbarOverlay, DEFAULT_SNACKBAR_MS } from '../ui_kit/overlay';
+import { describe, log } from '../platform/log';
+import { logoutUser } from '../ui_kit/logout';
+
+/**
+ * A failure that sign-in does not report to the user (no access token after the client's
+ * sign-in, a user record without a given name): the operation just ends.
+ */
+export class UnreportedSignInError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UnreportedSignInError';
+  }
+}
+
+export const LOGIN_ERROR_TEXT =
+  'Login Error: There is an error in logging you into this application. Please try again later.';
+
+function failureText(error: unknown): string {
+  // The text as the user would read it: "Exception: ..." for ordinary errors.
+  if (error instanceof Error) return `Exception: ${error.message}`;
+  return describe(error);
+}
+
+/**
+ * Runs a sign-in function and returns its user record; reports its ordinary failures in a
+ * snackbar (a refused grant also signs the associate out) and then answers null.
+ */
+export async function signIn<T>(fn: () => Promise<T>): Promise<T | null> {
+  try {
+    return await fn();
+  } catch (error) {
+    if (error instanceof UnreportedSignInError) throw error;
+    const text = failureText(error);
+    hideCurrentSnackbar();
+    if (text.includes('invalid_grant')) {
+      void showSnackbarOverlay({ content: LOGIN_ERROR_TEXT, durationMs: DEFAULT_SNACKBAR_MS });
+      await logoutUser();
+    } else {
+      log('Sign-in failed:', text);
+      void showSnackbarOverlay({ content: 'Sorry, ' + text.replace('Exception:', ''), durationMs: DEFAULT_SNACKBAR_MS });
+    }
+    return null;
+  }
+}

@@ -1,0 +1,41 @@
+import * as AuthSession from 'expo-auth-session';
+import { Platform } from 'react-native';
+
+import type { AuthorizationRequest, AuthorizationResult, InteractiveAuthorizer } from './oauth_client';
+
+/**
+ * The provider's login page in the platform's own browser session (a popup on the web), never
+ * inside the app: the app cannot read what the associate types there. PKCE (S256) and `state`
+ * are set and checked by the request.
+ */
+export function createSystemAuthorizer(): InteractiveAuthorizer {
+  return {
+    async authorize(req: AuthorizationRequest): Promise<AuthorizationResult> {
+      const request = new AuthSession.AuthRequest({
+        clientId: req.clientId,
+        redirectUri: req.redirectUri,
+        scopes: req.scope.split(' '),
+        responseType: AuthSession.ResponseType.Code,
+        usePKCE: true,
+        codeChallengeMethod: AuthSession.CodeChallengeMethod.S256,
+        prompt: req.promptLogin ? AuthSession.Prompt.Login : undefined,
+      });
+      const result = await request.promptAsync(
+        { authorizationEndpoint: req.authorizationEndpoint },
+        // iOS: a session that shares no cookies with Safari, so nobody inherits a sign-in.
+        Platform.OS === 'ios' ? { preferEphemeralSession: true } : undefined,
+      );
+      if (result.type === 'success' && typeof result.params.code === 'string' && request.codeVerifier) {
+        return { type: 'success', code: result.params.code, codeVerifier: request.codeVerifier, redirectUri: req.redirectUri };
+      }
+      if (result.type === 'error') {
+        return {
+          type: 'error',
+          error: result.params.error ?? result.error?.code ?? 'error',
+          description: result.params.error_description,
+        };
+      }
+      return { type: 'cancel' };
+    },
+  };
+}

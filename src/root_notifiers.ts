@@ -1,0 +1,23 @@
+import { createContext, useContext } from 'react';
+
+import type { BottomNavigationProvider } from './custom_code/services/bottom_navigation_provider';
+import type { BulkRosterProvider } from './custom_code/services/bulk_roster_provider';
+import type { LocationConfigurationProvider } from './custom_code/services/location_configuration_provider';
+import type { LanguageChangeProvider } from './gen_l10n/language_change_provider';
+
+/** The notifiers that the pages share; one set per root. */
+export interface RootNotifiers {
+  language: LanguageChangeProvider;
+  locationConfiguration: LocationConfigurationProvider;
+  bulkRoster: BulkRosterProvider;
+  bottomNavigation: BottomNavigationProvider;
+}
+
+export const NotifiersContext = createContext<RootNotifiers | null>(null);
+
+/** The root's shared notifiers, for the pages below it. */
+export function useRootNotifiers(): RootNotifiers {
+  const value = useContext(NotifiersContext);
+  if (!value) throw new Error('useRootNotifiers() is only available below the app root.');
+  return value;
+}
