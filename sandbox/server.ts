@@ -1,5 +1,6 @@
 // One process, one port: identity under /{tenant}/, the directory under /v1.0/, the workplace
-// backend under /spacemanagement/api/, admin calls under /__sandbox/.
+// backend under /spacemanagement/api/, admin calls under /__sandbox/, and the placeholder
+// picture and store pages under /static/ and /store/.
 
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
@@ -14,6 +15,7 @@ import { graphError, registerGraphRoutes } from './graph/routes';
 import { Directory } from './identity/directory';
 import { createIdentity, registerInteractionRoutes, type Identity } from './identity/identity';
 import { allowedOrigins, DEFAULT_SETTINGS, type SandboxSettings } from './settings';
+import { registerStaticRoutes } from './static_routes';
 
 export interface SandboxOptions extends Partial<SandboxSettings> {
   /** The backend's clock; tests pin it to reach cut-off rules. */
@@ -102,6 +104,7 @@ export async function startSandbox(options: SandboxOptions = {}): Promise<Runnin
   registerGraphRoutes(app, () => origin, getIdentity);
   registerBackendRoutes(app, backend, getIdentity);
   registerAdminRoutes(app, () => admin, faults, () => origin);
+  registerStaticRoutes(app);
 
   app.setNotFoundHandler((request, reply) => {
     const path = (request.raw.url ?? '/').split('?')[0];

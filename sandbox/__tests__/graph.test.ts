@@ -114,3 +114,25 @@ describe('CORS for the app origin', () => {
     expect(answer.header('access-control-allow-origin')).toBe(allowed);
   });
 });
+
+describe('what the app links to besides the services', () => {
+  test('the placeholder picture is a PNG anyone can load', async () => {
+    const answer = await callJson(`${sandbox.url}/static/placeholder-avatar.png`, null, { headers: { accept: 'image/*' } });
+    expect(answer.status).toBe(200);
+    expect(answer.header('content-type')).toBe('image/png');
+    expect(answer.body.subarray(1, 4).toString('ascii')).toBe('PNG');
+  });
+
+  const store = (name: string) =>
+    callJson(`${sandbox.url}/store/${encodeURIComponent(name)}`, null, { headers: { accept: 'text/html' } });
+
+  test.each([['quorvel-mobile'], ['routematic-employee']])('the store page of %s is a stand-in page', async (name) => {
+    const answer = await store(name);
+    expect(answer.status).toBe(200);
+    expect(answer.text()).toContain(`<strong>${name}</strong>`);
+  });
+
+  test('a store name that is not a plain slug is not echoed', async () => {
+    expect((await store('<script>')).status).toBe(404);
+  });
+});

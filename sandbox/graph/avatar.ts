@@ -92,3 +92,20 @@ function hsl(hue: number, saturation: number, lightness: number): [number, numbe
   const m = lightness - c / 2;
   return [r, g, b].map((v) => Math.round((v + m) * 255)) as [number, number, number];
 }
+
+/** The neutral head-and-shoulders picture the app shows when a user's photo cannot be loaded. */
+export function placeholderAvatar(size = 120): Buffer {
+  const key = `placeholder:${size}`;
+  const known = cache.get(key);
+  if (known) return known;
+  const background: [number, number, number] = [214, 217, 224];
+  const figure: [number, number, number] = [151, 156, 168];
+  const centre = size / 2;
+  const png = encodePng(size, (x, y) => {
+    const head = Math.hypot(x - centre, y - size * 0.38) <= size * 0.18;
+    const shoulders = y >= size * 0.62 && Math.hypot((x - centre) / 1.25, y - size * 0.98) <= size * 0.36;
+    return head || shoulders ? figure : background;
+  });
+  cache.set(key, png);
+  return png;
+}
