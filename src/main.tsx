@@ -18,6 +18,7 @@ import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
 import type { RootStackParamList } from './navigation';
 import { NavBarPage } from './nav_bar';
 import { NotifiersContext, type RootNotifiers } from './root_notifiers';
+import { isAuthRedirectWindow } from './platform/auth_redirect';
 import { refuseSystemBack } from './platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from './platform/life_cycle';
 import { log } from './platform/log';
@@ -213,13 +214,15 @@ export async function main(): Promise<StartOutcome> {
 
 /** The outer frame that `main` shows: nothing but the root, on the gesture and safe-area hosts. */
 export function AppEntry(): React.JSX.Element | null {
+  const [redirectWindow] = useState(isAuthRedirectWindow);
   const [outcome, setOutcome] = useState<StartOutcome | null>(null);
   useEffect(() => {
+    if (redirectWindow) return;
     main().then(setOutcome, (e: unknown) => {
       log('Start-up failed:', e);
       setOutcome({ kind: 'refused', message: e instanceof Error ? e.message : String(e) });
     });
-  }, []);
+  }, [redirectWindow]);
   if (!outcome) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -104,3 +104,8 @@ export function settings(): Settings {
   cached ??= resolveSettings(providedFromBuild(), !__DEV__);
   return cached;
 }
+
+/** Replaces some settings for the rest of the process: tests point the app at a local server. */
+export function overrideSettings(changes: Partial<Settings>): void {
+  cached = { ...settings(), ...changes };
+}

@@ -1,11 +1,11 @@
 import { createNavigationContainerRef } from '@react-navigation/native';
 
 import { FFAppState } from '../app_state';
+import { ensureAppBox } from '../backend/connectors/app_box_access';
 import { newSignInSession } from '../backend/connectors/request_order';
 import type { RootStackParamList } from '../navigation';
 import { log } from '../platform/log';
 import { secureStorage } from '../platform/secure_storage';
-import { box, isOpen, open } from '../record_box';
 import { settings } from '../settings';
 import { authConfig } from './auth_config';
 import { signIn, UnreportedSignInError } from './auth_util';
@@ -19,7 +19,6 @@ export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
 /** The signed-in user's record from Graph, with the access token that fetched it. */
 export type UserRecord = Record<string, unknown> & { accessToken: string };
 
-export const BOX_NAME = 'tavro_v2';
 // The associate whose records the box holds; another associate must not see them.
 const BOX_OWNER_KEY = 'boxOwnerEmail';
 
@@ -39,10 +38,6 @@ export function oauthClient(): OAuthClient {
 /** Puts another client in place (tests drive the provider's page over HTTP). */
 export function setOAuthClient(client: OAuthClient | null): void {
   oauth = client;
-}
-
-async function appBox() {
-  return isOpen(BOX_NAME) ? box(BOX_NAME) : open(BOX_NAME);
 }
 
 /**
@@ -77,7 +72,7 @@ async function claimBoxFor(mail: string): Promise<void> {
   const owner = prefs?.getString(BOX_OWNER_KEY);
   if (owner !== undefined && owner.toLowerCase() === mail.toLowerCase()) return;
   try {
-    const cache = await appBox();
+    const cache = await ensureAppBox();
     if (owner !== undefined || cache.length > 0) {
       newSignInSession();
       await cache.clear();
@@ -117,5 +112,3 @@ export async function signOutWithAzur(): Promise<void> {
     .signOut()
     .catch((e: unknown) => log('Sign-out of the identity client failed:', e));
 }
-
-export { appBox };

@@ -1,5 +1,6 @@
 import { FFAppState } from '../app_state';
-import { appBox, forgetBoxOwner, navigatorKey, signOutWithAzur } from '../auth/azur_auth';
+import { forgetBoxOwner, navigatorKey, signOutWithAzur } from '../auth/azur_auth';
+import { ensureAppBox } from '../backend/connectors/app_box_access';
 import { log } from '../platform/log';
 
 /** The full sign-out: sign-in facts and country cleared, the cache emptied, the sign-in page alone. */
@@ -12,7 +13,7 @@ export async function logoutUser(): Promise<void> {
   state.email = '';
   await signOutWithAzur();
   forgetBoxOwner();
-  appBox()
+  ensureAppBox()
     .then((cache) => cache.clear())
     .catch((e: unknown) => log('Could not empty the record box:', e));
   if (navigatorKey.isReady()) navigatorKey.reset({ index: 0, routes: [{ name: 'Signin' }] });

@@ -1,0 +1,295 @@
+import { randomBytes } from 'node:crypto';
+
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import {
+  makePkce,
+  SandboxBrowser,
+  spawnSandbox,
+  type SpawnedSandbox,
+} from '../../../sandbox/harness';
+import { configureAppState, FFAppState } from '../../app_state';
+import { withNodeFetch } from '../../backend/api_requests/test_server';
+import { ensureAppBox } from '../../backend/connectors/app_box_access';
+import { currentSignInSession } from '../../backend/connectors/request_order';
+import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
+import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
+import { boxStore } from '../../record_box';
+import { nodeFilePort } from '../../record_box/node_file_port';
+import { tempDir } from '../../record_box/testing/fixtures';
+import { authConfig } from '../auth_config';
+import { LOGIN_ERROR_TEXT } from '../auth_util';
+import { getUserData, setOAuthClient, signInWithAzur, signOutWithAzur } from '../azur_auth';
+import { OAuthClient, type AuthorizationRequest, type AuthorizationResult, type InteractiveAuthorizer } from '../oauth_client';
+import { overrideSettings } from '../../settings';
+import { logoutUser } from '../../ui_kit/logout';
+import { resetOverlays } from '../../ui_kit/overlay';
+import { OverlayHost } from '../../ui_kit/overlay_host';
+
+// The client against the sandbox's real identity server and Graph over loopback HTTP. The only
+// stand-in is the person at the provider's page: `PersonAtTheBrowser` fills the login form
+// over HTTP, as someone in the system browser would.
+
+withNodeFetch();
+jest.setTimeout(60_000);
+
+const REDIRECT = 'http://127.0.0.1:8199/auth/callback';
+const ANANYA = 'ananya.iyer@example.com';
+const ROHAN = 'rohan.mehta@example.com';
+const NO_MAIL = 'sam.okafor@example.com';
+
+let sandbox: SpawnedSandbox;
+
+class PersonAtTheBrowser implements InteractiveAuthorizer {
+  browser = new SandboxBrowser(REDIRECT);
+  user = ANANYA;
+  /** What the person does at the page: sign in, press the page's Cancel, or close the window. */
+  action: 'login' | 'cancel' | 'close' = 'login';
+  loginFormsShown = 0;
+  requests: AuthorizationRequest[] = [];
+
+  async authorize(req: AuthorizationRequest): Promise<AuthorizationResult> {
+    this.requests.push(req);
+    if (this.action === 'close') return { type: 'cancel' };
+    const pkce = makePkce();
+    const state = randomBytes(12).toString('base64url');
+    const query = new URLSearchParams({
+      client_id: req.clientId,
+      response_type: 'code',
+      redirect_uri: req.redirectUri,
+      scope: req.scope,
+      state,
+      code_challenge: pkce.challenge,
+      code_challenge_method: 'S256',
+      ...(req.promptLogin ? { prompt: 'login' } : {}),
+    });
+    let arrival = await this.browser.go(`${req.authorizationEndpoint}?${query}`);
+    for (let step = 0; step < 3 && arrival.kind === 'page'; step++) {
+      const { html } = arrival.page;
+      if (html.includes('name="password"')) {
+        this.loginFormsShown++;
+        arrival =
+          this.action === 'cancel'
+            ? await this.browser.submit(arrival.page, { action: 'cancel' })
+            : await this.browser.submit(arrival.page, {
+                username: this.user,
+                password: sandbox.settings.password,
+                action: 'login',
+              });
+      } else if (html.includes('value="accept"')) {
+        arrival = await this.browser.submit(arrival.page, { action: 'accept' });
+      } else break;
+    }
+    if (arrival.kind !== 'redirect') throw new Error(`the provider's page stopped at ${arrival.page.url}`);
+    const params = arrival.url.searchParams;
+    if (params.get('state') !== state) return { type: 'error', error: 'state_mismatch' };
+    const error = params.get('error');
+    if (error) return { type: 'error', error };
+    return { type: 'success', code: params.get('code') ?? '', codeVerifier: pkce.verifier, redirectUri: req.redirectUri };
+  }
+}
+
+let person: PersonAtTheBrowser;
+let vault: MemorySecureStorage;
+let disk: MemoryPreferenceDisk;
+let clock = Date.now();
+let tokenPosts = 0;
+
+function newClient() {
+  return new OAuthClient({
+    config: authConfig,
+    storage: vault,
+    prefs: () => FFAppState().prefs,
+    authorizer: person,
+    now: () => clock,
+  });
+}
+
+async function freshDevice() {
+  disk = new MemoryPreferenceDisk();
+  vault = new MemorySecureStorage();
+  setSecureStorage(vault);
+  configureAppState(() => PreferenceStore.open(disk));
+  await FFAppState().loaded;
+  person = new PersonAtTheBrowser();
+  setOAuthClient(newClient());
+  if (boxStore.isOpen('tavro_v2')) await boxStore.box('tavro_v2').close();
+  boxStore.init(tempDir('signin-'), nodeFilePort);
+}
+
+beforeAll(async () => {
+  sandbox = await spawnSandbox({ SANDBOX_REDIRECT_URIS: REDIRECT });
+  overrideSettings({
+    authorityUrl: sandbox.url,
+    graphUrl: sandbox.url,
+    backendUrl: sandbox.url,
+    tenantId: sandbox.settings.tenantId,
+    clientId: sandbox.settings.clientId,
+    redirectUri: REDIRECT,
+  });
+  // Count the token requests the client makes, through the real fetch.
+  const g = globalThis as { fetch: typeof fetch };
+  const inner = g.fetch;
+  g.fetch = (input, init) => {
+    if (String(input).endsWith('/oauth2/v2.0/token')) tokenPosts++;
+    return inner(input, init);
+  };
+});
+
+afterAll(async () => {
+  await sandbox?.close();
+});
+
+beforeEach(async () => {
+  await sandbox.admin.reset();
+  clock = Date.now();
+  tokenPosts = 0;
+  await freshDevice();
+  await render(<OverlayHost />);
+});
+
+afterEach(async () => {
+  await act(async () => resetOverlays());
+});
+
+test('the code flow with PKCE signs in and stores the user, the token only in secure storage', async () => {
+  const record = await signInWithAzur();
+  expect(record).toMatchObject({ mail: ANANYA, givenName: 'Ananya' });
+  expect(typeof record?.accessToken).toBe('string');
+  const state = FFAppState();
+  expect([state.givenName, state.email, state.token]).toEqual(['Ananya', ANANYA, record?.accessToken]);
+  await state.flush();
+  expect(vault.data.get('ff_token')).toBe(record?.accessToken);
+  for (const text of disk.data.values()) expect(text).not.toContain(record!.accessToken);
+  expect(person.loginFormsShown).toBe(1);
+  expect(tokenPosts).toBe(1);
+});
+
+test('a cached token that is still good is used without any request to the provider', async () => {
+  await signInWithAzur();
+  const posts = tokenPosts;
+  expect(await signInWithAzur()).toMatchObject({ mail: ANANYA });
+  expect(tokenPosts).toBe(posts);
+  expect(person.requests).toHaveLength(1);
+});
+
+test('an expired token is refreshed silently, and nine sign-ins at once share one refresh', async () => {
+  const first = await signInWithAzur();
+  await sandbox.admin.expireAccessTokens(ANANYA);
+  clock += 2 * 3600_000;
+  const posts = tokenPosts;
+  const all = await Promise.all(Array.from({ length: 9 }, () => signInWithAzur()));
+  expect(tokenPosts - posts).toBe(1);
+  for (const record of all) expect(record).toMatchObject({ mail: ANANYA });
+  expect(all[0]?.accessToken).not.toBe(first?.accessToken);
+  expect(person.requests).toHaveLength(1);
+  expect(FFAppState().token).toBe(all[0]?.accessToken);
+});
+
+test('a revoked grant gives the login error and the full sign-out', async () => {
+  await signInWithAzur();
+  const cache = await ensureAppBox();
+  await cache.put('today', { kept: false });
+  FFAppState().countryID = 1;
+  FFAppState().locale = 'es';
+  FFAppState().appEligibility = false;
+  await sandbox.admin.revokeGrants(ANANYA);
+  clock += 2 * 3600_000;
+  let result: unknown = 'unset';
+  await act(async () => {
+    result = await signInWithAzur();
+  });
+  expect(result).toBeNull();
+  expect(screen.getByText(LOGIN_ERROR_TEXT)).toBeTruthy();
+  const state = FFAppState();
+  expect([state.token, state.givenName, state.email, state.countryID]).toEqual(['', '', '', 0]);
+  // Language and eligibility are not sign-in facts.
+  expect([state.locale, state.appEligibility]).toEqual(['es', false]);
+  expect(cache.length).toBe(0);
+  expect(await newClient().accessToken()).toBeNull();
+});
+
+test.each([
+  ['closes the window', 'close' as const],
+  ["presses the provider's Cancel", 'cancel' as const],
+])('a person who %s leaves no token and sees no message', async (_what, action) => {
+  person.action = action;
+  let result: unknown = 'unset';
+  await act(async () => {
+    result = await signInWithAzur().catch((e: unknown) => e);
+  });
+  // No token at all: the sign-in ends with an unreported failure.
+  expect(result).toBeInstanceOf(Error);
+  expect(FFAppState().token).toBe('');
+  expect(await newClient().accessToken()).toBeNull();
+  expect(screen.queryByTestId('snackbar')).toBeNull();
+});
+
+test('a Graph user without a mail: "Sorry, " and two spaces, and nothing is stored', async () => {
+  person.user = NO_MAIL;
+  await act(async () => {
+    expect(await signInWithAzur()).toBeNull();
+  });
+  expect(screen.getByText('Sorry,  Unable to login, Did not find a valid email ID')).toBeTruthy();
+  expect([FFAppState().token, FFAppState().email, FFAppState().givenName]).toEqual(['', '', '']);
+});
+
+test('getUserData with a refused token fails for the missing mail', async () => {
+  await expect(getUserData('not-a-token')).rejects.toThrow('Unable to login, Did not find a valid email ID');
+  expect(FFAppState().token).toBe('');
+});
+
+test('after either sign-out the next sign-in shows the login form again', async () => {
+  await signInWithAzur();
+  expect(person.loginFormsShown).toBe(1);
+  await signOutWithAzur();
+  await new Promise((r) => setTimeout(r, 50));
+  // The browser still has the provider's session; the request must ask for the form anyway.
+  await signInWithAzur();
+  expect(person.loginFormsShown).toBe(2);
+  expect(person.requests[1]?.promptLogin).toBe(true);
+
+  await act(async () => logoutUser());
+  await signInWithAzur();
+  expect(person.loginFormsShown).toBe(3);
+  expect(person.requests[2]?.promptLogin).toBe(true);
+});
+
+test("another associate after the drawer's sign-out sees none of the first one's records", async () => {
+  await signInWithAzur();
+  const cache = await ensureAppBox();
+  await cache.put('ProfileInfo', { name: 'Ananya' });
+  FFAppState().countryID = 1;
+
+  // The same associate signing back in keeps the cache.
+  await signOutWithAzur();
+  await signInWithAzur();
+  expect(cache.get('ProfileInfo')).toEqual({ name: 'Ananya' });
+  expect(FFAppState().countryID).toBe(1);
+
+  await signOutWithAzur();
+  const session = currentSignInSession();
+  person.user = ROHAN;
+  await signInWithAzur();
+  expect(FFAppState().email).toBe(ROHAN);
+  expect(cache.get('ProfileInfo')).toBeNull();
+  expect(cache.length).toBe(0);
+  expect(FFAppState().countryID).toBe(0);
+  expect(currentSignInSession()).toBeGreaterThan(session);
+});
+
+test('the first use after installation discards tokens left by an earlier installation', async () => {
+  await signInWithAzur();
+  await FFAppState().flush();
+  // Reinstalled: the keystore kept the client's token, the preferences are gone.
+  const keptVault = vault;
+  disk = new MemoryPreferenceDisk();
+  configureAppState(() => PreferenceStore.open(disk));
+  await FFAppState().loaded;
+  setOAuthClient(newClient());
+  setSecureStorage(keptVault);
+  const client = newClient();
+  expect(await client.accessToken()).toBeNull();
+  expect(FFAppState().prefs?.getBool('freshInstall')).toBe(true);
+});
