@@ -1,4 +1,367 @@
-// INTERIM: the data connectors are not built yet; the profile refresh answers with no data.
-export async function updateProfile(): Promise<Record<string, unknown> | null> {
-  return null;
+import { FFAppState } from '../../app_state';
+import { log } from '../../platform/log';
+import type { RecordBox } from '../../record_box';
+import type { JsonMap, JsonValue } from '../../record_box/values';
+import {
+  asBool,
+  asFlag,
+  asInt,
+  asIntOrNull,
+  asList,
+  asListOrNull,
+  asMap,
+  asMapOrNull,
+  asString,
+  asStringOrNull,
+  isJsonMap,
+} from '../../custom_code/util/json_check';
+import { FETCH_DETAILS_ERROR, validateToken } from '../../custom_code/util/tavro_util';
+import {
+  APIGetCabScheduleData,
+  APIGetProfileData,
+  APIGetProfileDataByDate,
+  APIGetRosterConfigData,
+} from '../api_requests/api_calls';
+import type { ApiCallResponse } from '../api_requests/api_manager';
+import { CabSchedule, FeatureAccessInfo, HealthDeclarationInfo, Profile, RosterConfig, WorkSchedule } from '../models';
+import { ensureAppBox } from './app_box_access';
+import { claimKey, currentSignInSession, isSessionOver } from './request_order';
+
+// The only code that fills the box. Each connector answers from the box while the record there
+// is fresh, else fetches it, builds the record, stores it under its key and returns it; the
+// screens listen to the keys and redraw. Building a day's schedule also refreshes the access
+// flags in the app state that decide which cards, tabs and buttons the screens show.
+//
+// Answers arrive in any order. An answer is stored only when no request for the same key that
+// started later has stored already, and an answer to a request started before a sign-out is
+// dropped whole (no record, no flags): it belongs to the associate who left.
+
+export const TODAY_KEY = 'today';
+export const PROFILE_KEY = 'ProfileInfo';
+export const ROSTER_CONFIG_KEY = 'roster_config';
+export const CAB_SCHEDULE_PREFIX = 'cabSchedule';
+
+/** A record is served from the box for this long after it was built. */
+export const FRESH_FOR_MS = 180_000;
+
+export interface ConnectorResult<T> {
+  /** The record: fresh from the server, or the one in the box, or null when there is neither. */
+  data: T | null;
+  /** Empty on success or when the box answered; on a failed fetch the answer's "message" (or null). */
+  errors: unknown[];
+}
+
+/** The box key of a week's cab roster: "cabSchedule:" and the Monday's day key. */
+export function cabScheduleKey(mondayKey: string): string {
+  return `${CAB_SCHEDULE_PREFIX}:${mondayKey}`;
+}
+
+/** Stale only once strictly more than 180 seconds have passed since the record was built. */
+export function isFresh(lastUpdated: Date, now: Date = new Date()): boolean {
+  return lastUpdated.getTime() + FRESH_FOR_MS >= now.getTime();
+}
+
+function cached<T>(box: RecordBox, key: string, kind: abstract new (...args: never[]) => T): T | null {
+  const value = box.get(key);
+  return value instanceof kind ? value : null;
+}
+
+function messageOf(response: ApiCallResponse): unknown {
+  const body = response.jsonBody;
+  return isJsonMap(body) && body.message !== undefined ? body.message : null;
+}
+
+/** The box's write is started, not awaited: the record is readable at once. */
+function store(box: RecordBox, key: string, record: object): void {
+  box.put(key, record).catch((e: unknown) => log(`Could not store "${key}" in the box:`, e));
+}
+
+function dropped<T>(box: RecordBox, key: string, session: number, kind: abstract new (...args: never[]) => T): ConnectorResult<T> {
+  // Overtaken by a sign-out: nothing of the old associate goes back to the caller either.
+  if (isSessionOver(session)) return { data: null, errors: [] };
+  // Overtaken by a newer answer for the key: that one is what the box holds.
+  return { data: cached(box, key, kind), errors: [] };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A day's schedule and the access flags
+
+interface WorkScheduleFlags {
+  countryID: number;
+  appEligibility: boolean;
+  isTransportAccessible: boolean;
+  isSchedulePreferenceAccessible: boolean;
+  isHealthDeclarationAccessible: boolean;
+  isUpcomingScheduleAccessible: boolean;
+}
+
+/** Reads a basic-information answer into the day's record and the flags it implies; writes nothing. */
+function readWorkSchedule(body: unknown): { record: WorkSchedule; flags: WorkScheduleFlags } {
+  const j = asMap(body, 'basic information');
+  const features = asMapOrNull(j.featureAccessInfo, 'featureAccessInfo');
+  // Without feature switches the office's country decides, as it was before this answer.
+  const cabCountry = FFAppState().countryID === 1;
+
+  const hd = features === null || features.healthDeclaration !== true ? false : j.healthDeclarationInfo != null;
+  const adhoc = features === null ? true : asBool(features.adhocRequest, 'featureAccessInfo.adhocRequest');
+  const transport = features === null ? cabCountry : asBool(features.transport, 'featureAccessInfo.transport');
+  const schedule = features === null ? cabCountry : asBool(features.schedule, 'featureAccessInfo.schedule');
+  const featureAccessInfo = new FeatureAccessInfo({ healthDeclaration: hd, adhocRequest: adhoc, transport, schedule });
+
+  const upcoming = asList(j.upcomingOfficeSchedule, 'upcomingOfficeSchedule') as JsonValue[];
+
+  let healthDeclarationInfo: HealthDeclarationInfo | null = null;
+  if (hd) {
+    const h = asMap(j.healthDeclarationInfo, 'healthDeclarationInfo');
+    healthDeclarationInfo = new HealthDeclarationInfo({
+      declarationForDate: asString(h.declarationForDate, 'healthDeclarationInfo.declarationForDate'),
+      isAssociateAllowedToDoHealthDeclaration: asBool(
+        h.isAssociateAllowedToDoHealthDeclaration,
+        'healthDeclarationInfo.isAssociateAllowedToDoHealthDeclaration',
+      ),
+      status: asString(h.status, 'healthDeclarationInfo.status'),
+      questionAndAnswers: asListOrNull(h.questionAndAnswers, 'healthDeclarationInfo.questionAndAnswers') as JsonValue[] | null,
+      lastUpdated: new Date(),
+    });
+  }
+
+  const facilityInfo = asMap(j.facilityInfo, 'facilityInfo') as JsonMap;
+  const record = new WorkSchedule({
+    associateID: asString(j.associateID, 'associateID'),
+    declarationForDate: asStringOrNull(j.declarationForDate, 'declarationForDate'),
+    facilityInfo,
+    officeSchedule: asMapOrNull(j.officeSchedule, 'officeSchedule') as JsonMap | null,
+    shiftDetails: asStringOrNull(j.shiftDetails, 'shiftDetails'),
+    healthDeclarationInfo,
+    lastUpdated: new Date(),
+    featureAccessInfo,
+    upcomingOfficeSchedule: upcoming,
+  });
+
+  const flags: WorkScheduleFlags = {
+    countryID: asInt(j.countryID, 'countryID'),
+    appEligibility: facilityInfo.appEligibility === 1,
+    // Exactly this grouping: the transport switch only guards the drop.
+    isTransportAccessible:
+      (transport && asFlag(facilityInfo.isRosterDropAvailable, 'facilityInfo.isRosterDropAvailable')) ||
+      asFlag(facilityInfo.isRosterPickUpAvailable, 'facilityInfo.isRosterPickUpAvailable') ||
+      asFlag(facilityInfo.isAssociateEligibleForRoster, 'facilityInfo.isAssociateEligibleForRoster'),
+    isSchedulePreferenceAccessible: schedule,
+    isHealthDeclarationAccessible: healthDeclarationInfo?.isAssociateAllowedToDoHealthDeclaration ?? false,
+    isUpcomingScheduleAccessible: hd ? false : upcoming.length > 0,
+  };
+  return { record, flags };
+}
+
+function applyWorkScheduleFlags(flags: WorkScheduleFlags): void {
+  const state = FFAppState();
+  state.countryID = flags.countryID;
+  state.appEligibility = flags.appEligibility;
+  state.isTransportAccessible = flags.isTransportAccessible;
+  state.isSchedulePreferenceAccessible = flags.isSchedulePreferenceAccessible;
+  state.isHealthDeclarationAccessible = flags.isHealthDeclarationAccessible;
+  state.isUpcomingScheduleAccessible = flags.isUpcomingScheduleAccessible;
+}
+
+/**
+ * Builds a day's record from a successful basic-information answer and sets the access flags
+ * from it. An answer without a required member, or with one of the wrong type, throws before
+ * any flag is written.
+ */
+export function buildWorkScheduleObj(response: ApiCallResponse): WorkSchedule {
+  const { record, flags } = readWorkSchedule(response.jsonBody);
+  applyWorkScheduleFlags(flags);
+  return record;
+}
+
+async function workScheduleConnector(
+  key: string,
+  forceRefresh: boolean,
+  fetchDay: () => Promise<ApiCallResponse>,
+  onExpiredSignIn?: () => void,
+): Promise<ConnectorResult<WorkSchedule>> {
+  const session = currentSignInSession();
+  const box = await ensureAppBox();
+  const inBox = cached(box, key, WorkSchedule);
+  if (inBox && isFresh(inBox.lastUpdated) && !forceRefresh) return { data: inBox, errors: [] };
+
+  const response = await fetchDay();
+  if (isSessionOver(session)) return { data: null, errors: [] };
+  if (response.succeeded) {
+    const { record, flags } = readWorkSchedule(response.jsonBody);
+    if (!claimKey(key, response.requestNumber, session)) return dropped(box, key, session, WorkSchedule);
+    applyWorkScheduleFlags(flags);
+    store(box, key, record);
+    return { data: record, errors: [] };
+  }
+  // Throws the associate's error for any refusal but 401; a 401 starts a silent re-sign-in.
+  await validateToken(response);
+  onExpiredSignIn?.();
+  return { data: cached(box, key, WorkSchedule), errors: [messageOf(response)] };
+}
+
+/** Today's schedule, under "today". */
+export function updateTodayBasicInfo(forceRefresh = false): Promise<ConnectorResult<WorkSchedule>> {
+  return workScheduleConnector(TODAY_KEY, forceRefresh, () => APIGetProfileData.call());
+}
+
+/**
+ * The schedule of the day `dateKey` ("dd/MM/y"), under that key. `pageName` names the calling
+ * tab and changes nothing; `onError` hears about an expired sign-in.
+ */
+export function updateBasicInfoByDate(
+  dateKey: string,
+  pageName: string | null = null,
+  onError: ((message: string) => void) | null = null,
+  forceRefresh = false,
+): Promise<ConnectorResult<WorkSchedule>> {
+  void pageName;
+  return workScheduleConnector(
+    dateKey,
+    forceRefresh,
+    () => APIGetProfileDataByDate.call(dateKey),
+    onError ? () => onError(FETCH_DETAILS_ERROR) : undefined,
+  );
+}
+
+/**
+ * Stores the day's record from an answer the caller already has (a save's answer) under
+ * `dateKey`. True when the box holds the day afterwards; false for a failed answer, or one that
+ * arrived after a sign-out. The save counts as a request for the day that started when the save
+ * call started, so a refresh started after it wins and one started before it does not.
+ */
+export async function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
+  const box = await ensureAppBox();
+  if (!response.succeeded || isSessionOver(response.session)) return false;
+  const { record, flags } = readWorkSchedule(response.jsonBody);
+  if (claimKey(dateKey, response.requestNumber, response.session)) {
+    applyWorkScheduleFlags(flags);
+    store(box, dateKey, record);
+  }
+  return box.containsKey(dateKey);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The cab roster of a week
+
+/** The week's cab roster under `cacheKey` ("cabSchedule:" and the Monday's day key). */
+export async function updateCabScheduleByDate(
+  cacheKey: string,
+  pageName: string | null = null,
+  forceRefresh = false,
+): Promise<ConnectorResult<CabSchedule>> {
+  void pageName;
+  const session = currentSignInSession();
+  const box = await ensureAppBox();
+  const inBox = cached(box, cacheKey, CabSchedule);
+  if (inBox && isFresh(inBox.lastUpdated) && forceRefresh !== true) return { data: inBox, errors: [] };
+
+  const response = await APIGetCabScheduleData.call(cacheKey.split(':')[1]);
+  if (isSessionOver(session)) return { data: null, errors: [] };
+  if (!response.succeeded) {
+    await validateToken(response);
+    return { data: cached(box, cacheKey, CabSchedule), errors: [messageOf(response)] };
+  }
+  const record = new CabSchedule({
+    days: asListOrNull(response.jsonBody, 'cab schedule') as JsonValue[] | null,
+    lastUpdated: new Date(),
+  });
+  if (!claimKey(cacheKey, response.requestNumber, session)) return dropped(box, cacheKey, session, CabSchedule);
+  store(box, cacheKey, record);
+  return { data: record, errors: [] };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The profile and the roster configuration
+
+/**
+ * The one-line address: the address lines, the town and the pin code that are set, each followed
+ * by a blank; at most 100 characters (a longer one is cut to 97 and gets "...").
+ */
+export function getAddress(json: Readonly<Record<string, unknown>>): string {
+  const pieces: string[] = [];
+  for (const key of ['addressline1', 'addressline2', 'addressline3', 'addressline4', 'location', 'pincode']) {
+    const value = json[key];
+    if (value === undefined || value === null || value === '') continue;
+    pieces.push(`${asString(value, key)} `);
+  }
+  const address = pieces.join('');
+  if (address.length <= 100) return address;
+  // Never cut between the two halves of a character outside the basic plane.
+  const cut = isHighSurrogate(address.charCodeAt(96)) ? 96 : 97;
+  return `${address.slice(0, cut)}...`;
+}
+
+function isHighSurrogate(code: number): boolean {
+  return code >= 0xd800 && code <= 0xdbff;
+}
+
+function readProfile(body: unknown): { profile: Profile; appEligibility: boolean } {
+  const j = asMap(body, 'basic information');
+  const facilityInfo = asMap(j.facilityInfo, 'facilityInfo');
+  const locationID = j.locationID;
+  const profile = new Profile({
+    name: asStringOrNull(j.name, 'name'),
+    contactNumber: asStringOrNull(j.contactNumber, 'contactNumber'),
+    vaccinationStatus: asStringOrNull(j.vaccinationStatus, 'vaccinationStatus'),
+    address: getAddress(j),
+    associateID: asStringOrNull(j.associateID, 'associateID'),
+    lastUpdated: new Date(),
+    // The server sends a number; its text form is kept (a missing one reads "null").
+    locationID: locationID === undefined || locationID === null ? 'null' : typeof locationID === 'string' ? locationID : JSON.stringify(locationID),
+    countryID: asIntOrNull(j.countryID, 'countryID'),
+    email: asStringOrNull(j.email, 'email'),
+    reportingTo: asStringOrNull(j.reportingTo, 'reportingTo'),
+    location: asStringOrNull(facilityInfo.location, 'facilityInfo.location'),
+  });
+  return { profile, appEligibility: facilityInfo.appEligibility === 1 };
+}
+
+/**
+ * The profile, under "ProfileInfo". Served from the box while fresh (there is no forcing it);
+ * a refused fetch gives the box's profile with the server's message. Afterwards the roster
+ * configuration is refreshed in the background.
+ */
+export async function updateProfile(): Promise<ConnectorResult<Profile>> {
+  const session = currentSignInSession();
+  const box = await ensureAppBox();
+  const inBox = cached(box, PROFILE_KEY, Profile);
+  if (inBox && isFresh(inBox.lastUpdated)) return { data: inBox, errors: [] };
+
+  const response = await APIGetProfileData.call();
+  if (isSessionOver(session)) return { data: null, errors: [] };
+  if (!response.succeeded) return { data: cached(box, PROFILE_KEY, Profile), errors: [messageOf(response)] };
+
+  const { profile, appEligibility } = readProfile(response.jsonBody);
+  if (!claimKey(PROFILE_KEY, response.requestNumber, session)) return dropped(box, PROFILE_KEY, session, Profile);
+  store(box, PROFILE_KEY, profile);
+  // The profile is kept even when it names no country; the app cannot go on without one.
+  if (profile.countryID === null) throw new TypeError('countryID: expected an integer, found null.');
+  const state = FFAppState();
+  state.countryID = profile.countryID;
+  state.appEligibility = appEligibility;
+  updateRosterConfig().catch((e: unknown) => log('Roster configuration refresh failed:', e));
+  return { data: profile, errors: [] };
+}
+
+/** The transport configuration of every location, under "roster_config". */
+export async function updateRosterConfig(): Promise<ConnectorResult<RosterConfig>> {
+  const session = currentSignInSession();
+  const box = await ensureAppBox();
+  const inBox = cached(box, ROSTER_CONFIG_KEY, RosterConfig);
+  if (inBox && isFresh(inBox.lastUpdated)) return { data: inBox, errors: [] };
+
+  const response = await APIGetRosterConfigData.call();
+  if (isSessionOver(session)) return { data: null, errors: [] };
+  if (!response.succeeded) return { data: cached(box, ROSTER_CONFIG_KEY, RosterConfig), errors: [messageOf(response)] };
+
+  const record = new RosterConfig({
+    locationConfigs: asListOrNull(response.jsonBody, 'roster configuration') as JsonValue[] | null,
+    lastUpdated: new Date(),
+  });
+  if (!claimKey(ROSTER_CONFIG_KEY, response.requestNumber, session)) {
+    return dropped(box, ROSTER_CONFIG_KEY, session, RosterConfig);
+  }
+  store(box, ROSTER_CONFIG_KEY, record);
+  return { data: record, errors: [] };
 }

@@ -1,6 +1,10 @@
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
+import { signInWithAzur } from '../../auth/azur_auth';
+import { ensureAppBox } from '../../backend/connectors/app_box_access';
+import { log } from '../../platform/log';
+
 // The two text forms of dates that the app exchanges with the backend and uses as box keys:
 // a day "dd/MM/y" (05/03/2024) and a day with a time "dd/MM/y hh:mm a" (05/03/2024 09:05 AM),
 // always with English names. Formatting goes through date-fns; parsing is our own, because the
@@ -131,4 +135,22 @@ export function mostRecentMonday(date: Date): Date {
 /** The Sunday of the week of `date`, at the same local time of day; a Sunday gives itself. */
 export function upComingSunday(date: Date): Date {
   return plusDays(date, 7 - isoWeekday(date));
+}
+
+/** What a refused backend call shows the associate, for any refusal but an expired sign-in. */
+export const FETCH_DETAILS_ERROR =
+  'Sorry, Unable to Fetch Your Orvisto Details. Please reach your HRBP or Manager for Help';
+
+/**
+ * The common reaction to a backend call that did not succeed. A 401 means the sign-in expired:
+ * a silent re-sign-in starts (not awaited) and the caller goes on with its own failure path.
+ * Any other status throws the error the associate is shown.
+ */
+export async function validateToken(response: { readonly statusCode: number }): Promise<void> {
+  await ensureAppBox();
+  if (response.statusCode === 401) {
+    signInWithAzur().catch((e: unknown) => log('Silent sign-in failed:', e));
+    return;
+  }
+  throw new Error(FETCH_DETAILS_ERROR);
 }
