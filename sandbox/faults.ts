@@ -44,8 +44,8 @@ export class Faults {
 
   add(input: unknown): FaultRule {
     if (typeof input !== 'object' || input === null) throw new FaultError('A fault is a JSON object.');
-    const spec = input as Record<string, unknown>;
-    const { path, method, times, status, delayMs, nonJson, drop, body } = spec;
+    const fields = input as Record<string, unknown>;
+    const { path, method, times, status, delayMs, nonJson, drop, body } = fields;
     if (typeof path !== 'string' || !path.startsWith('/')) throw new FaultError('"path" must be a path starting with "/".');
     if (path.startsWith('/__sandbox')) throw new FaultError('The admin paths cannot be faulted.');
     if (method !== undefined && (typeof method !== 'string' || !/^[A-Za-z]+$/.test(method))) {
