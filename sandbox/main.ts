@@ -16,6 +16,10 @@ async function main(): Promise<void> {
   }
 
   const sandbox = await startSandbox(settings);
+  if (!['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
+    // Every seeded user shares one known password: anyone who can reach the port can sign in.
+    console.warn(`sandbox: bound to ${settings.host}; other machines can reach it and sign in as the seeded users`);
+  }
   const { url, issuer } = sandbox;
   // Tools that start the sandbox wait for this exact line.
   console.log(`TAVRO sandbox listening on ${url}`);
