@@ -1,7 +1,7 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -23,6 +23,7 @@ import { refuseSystemBack } from './platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from './platform/life_cycle';
 import { log } from './platform/log';
 import { lockPortrait } from './platform/orientation';
+import { startAppBox } from './record_box/app_box';
 import { settings, SettingsError } from './settings';
 import { SigninPageWidget } from './signin_page/signin_page';
 import { loadFonts } from './ui_kit/fonts';
@@ -192,18 +193,30 @@ export function MyApp(): React.JSX.Element {
 }
 
 /** What start-up ends in: the app, or a full page that says why it cannot start. */
-export type StartOutcome = { kind: 'ready' } | { kind: 'refused'; message: string };
+export type StartOutcome = { kind: 'ready' } | { kind: 'refused'; title: string; message: string };
 
 /**
- * Start-up, each step after the one before: settings, the local stores, the theme's preference
- * store, the app state with every persisted field loaded. Then the frame is shown.
+ * Start-up, each step after the one before: settings, the record box (codecs registered, the
+ * box opened), the fonts, the theme's preference store, the app state with every persisted
+ * field loaded. Then the frame is shown.
  */
 export async function main(): Promise<StartOutcome> {
   try {
     settings();
   } catch (e) {
-    if (e instanceof SettingsError) return { kind: 'refused', message: e.message };
+    if (e instanceof SettingsError) return { kind: 'refused', title: 'The app cannot start', message: e.message };
     throw e;
+  }
+  const box = await startAppBox();
+  if (box.kind === 'locked') {
+    return {
+      kind: 'refused',
+      title: 'TAVRO is already open',
+      message:
+        Platform.OS === 'web'
+          ? 'The app is already open in another tab of this browser. Use that tab, or close it and reload this page.'
+          : 'The app is already open elsewhere on this device. Close it there and start it again.',
+    };
   }
   await loadFonts();
   const prefs = await CustomTheme.initialize();
@@ -220,23 +233,27 @@ export function AppEntry(): React.JSX.Element | null {
     if (redirectWindow) return;
     main().then(setOutcome, (e: unknown) => {
       log('Start-up failed:', e);
-      setOutcome({ kind: 'refused', message: e instanceof Error ? e.message : String(e) });
+      setOutcome({
+        kind: 'refused',
+        title: 'The app cannot start',
+        message: e instanceof Error ? e.message : String(e),
+      });
     });
   }, [redirectWindow]);
   if (!outcome) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        {outcome.kind === 'ready' ? <MyApp /> : <StartRefusedPage message={outcome.message} />}
+        {outcome.kind === 'ready' ? <MyApp /> : <StartRefusedPage title={outcome.title} message={outcome.message} />}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );
 }
 
-function StartRefusedPage({ message }: { message: string }): React.JSX.Element {
+function StartRefusedPage({ title, message }: { title: string; message: string }): React.JSX.Element {
   return (
     <View style={styles.refused} role="alert">
-      <Text style={styles.refusedTitle}>The app cannot start</Text>
+      <Text style={styles.refusedTitle}>{title}</Text>
       <Text style={styles.refusedText}>{message}</Text>
     </View>
   );

@@ -22,9 +22,9 @@ jest.mock('../auth/azur_auth', () => {
 });
 
 // The shell stands in as a page that shows a text in the display language and can change it.
-jest.mock('../nav_bar', () => ({ NavBarPage: () => mockShell() }));
+jest.mock('../nav_bar', () => ({ NavBarPage: () => <MockShell /> }));
 let mockShellFails = false;
-function mockShell() {
+function MockShell() {
   if (mockShellFails) throw new Error('the shell could not be drawn');
   const texts = useAppLocalizations();
   const { language } = useRootNotifiers();

@@ -1,44 +1,19 @@
-import { createNavigationContainerRef } from '@react-navigation/native';
-
 import { FFAppState } from '../app_state';
 import { ensureAppBox } from '../backend/connectors/app_box_access';
 import { newSignInSession } from '../backend/connectors/request_order';
-import type { RootStackParamList } from '../navigation';
 import { log } from '../platform/log';
-import { secureStorage } from '../platform/secure_storage';
 import { settings } from '../settings';
-import { authConfig } from './auth_config';
 import { signIn, UnreportedSignInError } from './auth_util';
-import { OAuthClient } from './oauth_client';
-import { createSystemAuthorizer } from './system_authorizer';
+import { oauthClient } from './oauth_instance';
+import { BOX_OWNER_KEY } from './sign_out';
 
-// The key of the app's root navigation stack: pages are pushed, popped and the whole stack
-// replaced through it, also from code that is not inside a page (sign-in, sign-out).
-export const navigatorKey = createNavigationContainerRef<RootStackParamList>();
+export { navigatorKey } from '../navigator_key';
+export { oauthClient, setOAuthClient } from './oauth_instance';
+export { forgetBoxOwner, signOutWithAzur } from './sign_out';
 
 /** The signed-in user's record from Graph, with the access token that fetched it. */
 export type UserRecord = Record<string, unknown> & { accessToken: string };
 
-// The associate whose records the box holds; another associate must not see them.
-const BOX_OWNER_KEY = 'boxOwnerEmail';
-
-let oauth: OAuthClient | null = null;
-
-/** The sign-in client, created on first use. */
-export function oauthClient(): OAuthClient {
-  oauth ??= new OAuthClient({
-    config: authConfig,
-    storage: secureStorage(),
-    prefs: () => FFAppState().prefs,
-    authorizer: createSystemAuthorizer(),
-  });
-  return oauth;
-}
-
-/** Puts another client in place (tests drive the provider's page over HTTP). */
-export function setOAuthClient(client: OAuthClient | null): void {
-  oauth = client;
-}
 
 /**
  * Reads the user record from Graph with the token. It must carry a mail; then the given name,
@@ -84,11 +59,6 @@ async function claimBoxFor(mail: string): Promise<void> {
   prefs?.setString(BOX_OWNER_KEY, mail);
 }
 
-/** Forgets whose records the box holds (the box has been emptied). */
-export function forgetBoxOwner(): void {
-  FFAppState().prefs?.remove(BOX_OWNER_KEY);
-}
-
 /** Signs in (silently when it can) and answers the user record, or null after a reported failure. */
 export function signInWithAzur(): Promise<UserRecord | null> {
   return signIn(async () => {
@@ -100,15 +70,3 @@ export function signInWithAzur(): Promise<UserRecord | null> {
   });
 }
 
-/** Clears the sign-in facts at once; the client's own sign-out follows in the background. */
-export async function signOutWithAzur(): Promise<void> {
-  const state = FFAppState();
-  state.token = '';
-  state.givenName = '';
-  state.email = '';
-  // Answers still on their way belong to the associate who just left.
-  newSignInSession();
-  oauthClient()
-    .signOut()
-    .catch((e: unknown) => log('Sign-out of the identity client failed:', e));
-}

@@ -1,6 +1,7 @@
 import { FFAppState } from '../app_state';
-import { forgetBoxOwner, navigatorKey, signOutWithAzur } from '../auth/azur_auth';
+import { forgetBoxOwner, signOutWithAzur } from '../auth/sign_out';
 import { ensureAppBox } from '../backend/connectors/app_box_access';
+import { navigatorKey } from '../navigator_key';
 import { log } from '../platform/log';
 
 /** The full sign-out: sign-in facts and country cleared, the cache emptied, the sign-in page alone. */

@@ -1,0 +1,25 @@
+import { FFAppState } from '../app_state';
+import { newSignInSession } from '../backend/connectors/request_order';
+import { log } from '../platform/log';
+import { oauthClient } from './oauth_instance';
+
+// The associate whose records the box holds; another associate must not see them.
+export const BOX_OWNER_KEY = 'boxOwnerEmail';
+
+/** Clears the sign-in facts at once; the client's own sign-out follows in the background. */
+export async function signOutWithAzur(): Promise<void> {
+  const state = FFAppState();
+  state.token = '';
+  state.givenName = '';
+  state.email = '';
+  // Answers still on their way belong to the associate who just left.
+  newSignInSession();
+  oauthClient()
+    .signOut()
+    .catch((e: unknown) => log('Sign-out of the identity client failed:', e));
+}
+
+/** Forgets whose records the box holds (the box has been emptied). */
+export function forgetBoxOwner(): void {
+  FFAppState().prefs?.remove(BOX_OWNER_KEY);
+}
