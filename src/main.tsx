@@ -17,7 +17,7 @@ import { AppLocalizationsContext, lookupAppLocalizations } from './gen_l10n/app_
 import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
 import type { RootStackParamList } from './navigation';
 import { NavBarPage } from './nav_bar';
-import { NotifiersContext, type RootNotifiers } from './root_notifiers';
+import { NotifiersContext, RootBuildContext, type RootNotifiers } from './root_notifiers';
 import { isAuthRedirectWindow } from './platform/auth_redirect';
 import { refuseSystemBack } from './platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from './platform/life_cycle';
@@ -166,6 +166,7 @@ export function MyApp(): React.JSX.Element {
 
   return (
     <NotifiersContext.Provider value={notifiers}>
+      <RootBuildContext.Provider value={buildNumber}>
       <AppLocalizationsContext.Provider value={texts}>
         <ThemeContext.Provider value={themeFor(dark)}>
         <FirstPageContext.Provider value={firstPage}>
@@ -188,6 +189,7 @@ export function MyApp(): React.JSX.Element {
         </FirstPageContext.Provider>
         </ThemeContext.Provider>
       </AppLocalizationsContext.Provider>
+      </RootBuildContext.Provider>
     </NotifiersContext.Provider>
   );
 }

@@ -1,8 +1,199 @@
-import React from 'react';
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useContext, useEffect, useState, type ReactElement } from 'react';
+import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { PlaceholderPage } from './components/placeholder_page';
+import { FFAppState } from './app_state';
+import { PROFILE_KEY, updateProfile } from './backend/connectors/basic_connectors';
+import type { Profile } from './backend/models/profile';
+import { CabScheduleWidget } from './cab_schedule/cab_schedule';
+import { useNotifier } from './custom_code/util/notifier';
+import { LocationEligibilityPageWidget } from './error_pages/error_page';
+import { HomeDashboardWidget } from './home_dashboard/home_dashboard';
+import { log } from './platform/log';
+import { useBoxEntry } from './record_box/use_box_entry';
+import { RootBuildContext, useRootNotifiers } from './root_notifiers';
+import { settings } from './settings';
+import { UserProfileWidget } from './user_profile/user_profile';
+import { useCustomTheme } from './ui_kit/theme_context';
+import { showDialog } from './ui_kit/overlay';
+import { launchURL } from './ui_kit/ui_util';
+import { textStyle } from './ui_kit/ui_theme';
+import { WorkScheduleWidget } from './work_schedule/work_schedule';
 
-// INTERIM: the tabbed shell is built with the app shell.
-export function NavBarPage(): React.JSX.Element {
-  return <PlaceholderPage name="Signed-in shell" />;
+type IconName = keyof typeof MaterialIcons.glyphMap;
+
+interface TabItem {
+  label: string;
+  icon: IconName;
+  selectedIcon: IconName;
 }
+
+const HOME: TabItem = { label: 'Home', icon: 'home', selectedIcon: 'home' };
+const SCHEDULE: TabItem = { label: 'Schedule', icon: 'date-range', selectedIcon: 'date-range' };
+const CAB: TabItem = { label: 'Cab', icon: 'directions-car', selectedIcon: 'directions-car' };
+const PROFILE: TabItem = { label: 'Profile', icon: 'person-outline', selectedIcon: 'person' };
+
+/** The tab pages by name, in tab order; the cab tab only for country 1. */
+export type PageTable = readonly (readonly [string, ReactElement])[];
+
+/** Both tables, each with its own pages; the schedule starts on the day the shell was created. */
+function pageTables(createdAt: Date): { cabCountry: PageTable; other: PageTable } {
+  return {
+    cabCountry: [
+      ['profile_page', <HomeDashboardWidget key="profile_page" />],
+      ['work_schedule', <WorkScheduleWidget key="work_schedule" initialDate={createdAt} />],
+      ['cab_schedule', <CabScheduleWidget key="cab_schedule" />],
+      ['user_profile', <UserProfileWidget key="user_profile" />],
+    ],
+    other: [
+      ['profile_page', <HomeDashboardWidget key="profile_page" />],
+      ['work_schedule', <WorkScheduleWidget key="work_schedule" initialDate={createdAt} />],
+      ['user_profile', <UserProfileWidget key="user_profile" />],
+    ],
+  };
+}
+
+export const SUCCESSOR_NOTICE_TITLE = 'Important Update !!!';
+
+export function successorNoticeText(storeName: string): string {
+  return (
+    'Tavro app is now moved to Quorvel Mobile App. Please visit  the ' +
+    storeName +
+    ' to download Quorvel Mobile solutions & use the Deskwell under more section in the Quorvel Mobile.'
+  );
+}
+
+/** The successor app's store link and the store's name. */
+export function fetchDownloadUrl(): { downloadUrl: string; storeName: string } {
+  return { downloadUrl: settings().successorStoreUrl, storeName: 'Play Store' };
+}
+
+function SuccessorNotice({ storeName, onInstall }: { storeName: string; onInstall: () => void }) {
+  const theme = useCustomTheme();
+  return (
+    <View>
+      <Text style={[textStyle(theme.subtitlePrimary16), styles.noticeTitle]} role="heading">
+        {SUCCESSOR_NOTICE_TITLE}
+      </Text>
+      <Text style={[textStyle(theme.bodyPrimary14), styles.noticeText]}>{successorNoticeText(storeName)}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={onInstall}
+        style={[styles.install, { backgroundColor: theme.alternativeActiveBackbround }]}
+      >
+        <Text style={[textStyle(theme.subtitlePrimary14), styles.installText]}>Install</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+async function showSuccessorNotice(downloadUrl: string, storeName: string): Promise<void> {
+  const install = await showDialog<boolean>((close) => (
+    <SuccessorNotice storeName={storeName} onInstall={() => close(true)} />
+  ));
+  if (install !== true) return;
+  if (!(await Linking.canOpenURL(downloadUrl).catch(() => false))) return;
+  await launchURL(downloadUrl);
+}
+
+/** The signed-in app: the tab pages with their tab bar, once the profile is in the box. */
+export function NavBarPage(): React.JSX.Element {
+  const notifiers = useRootNotifiers();
+  const bottomNavigation = useNotifier(notifiers.bottomNavigation);
+  useNotifier(notifiers.locationConfiguration);
+  // The shell is rebuilt with the root (coming back to the foreground, for one).
+  useContext(RootBuildContext);
+  const [tables] = useState(() => pageTables(new Date()));
+
+  // Every build: refresh the profile (the connector answers from the box while it is fresh).
+  useEffect(() => {
+    updateProfile().catch((e: unknown) => log('Profile refresh failed:', e));
+  });
+
+  // Once, after the first frame.
+  useEffect(() => {
+    void notifiers.locationConfiguration.getLocationConfigurations(notifiers.language);
+    const { downloadUrl, storeName } = fetchDownloadUrl();
+    showSuccessorNotice(downloadUrl, storeName).catch((e: unknown) => log(e));
+  }, [notifiers]);
+
+  return <ShellContent tables={tables} currentIndex={bottomNavigation.currentIndex} />;
+}
+
+function ShellContent({
+  tables,
+  currentIndex,
+}: {
+  tables: { cabCountry: PageTable; other: PageTable };
+  currentIndex: number;
+}): React.JSX.Element {
+  const theme = useCustomTheme();
+  const insets = useSafeAreaInsets();
+  const { bottomNavigation } = useRootNotifiers();
+  const profile = useBoxEntry<Profile>(PROFILE_KEY);
+
+  if (!profile) {
+    return (
+      <View style={styles.waiting}>
+        <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (!FFAppState().appEligibility) return <LocationEligibilityPageWidget />;
+
+  const cabCountry = FFAppState().countryID === 1;
+  const table = cabCountry ? tables.cabCountry : tables.other;
+  const items = cabCountry ? [HOME, SCHEDULE, CAB, PROFILE] : [HOME, SCHEDULE, PROFILE];
+  const page = table.find(([name]) => name === bottomNavigation.currentPageName)?.[1] ?? null;
+
+  return (
+    <View style={styles.shell}>
+      <View style={styles.page}>{page}</View>
+      <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
+        {items.map((item, i) => {
+          const selected = i === currentIndex;
+          return (
+            <Pressable
+              key={item.label}
+              role="tab"
+              accessibilityLabel={item.label}
+              accessibilityState={{ selected }}
+              aria-selected={selected}
+              style={styles.tab}
+              onPress={() => {
+                bottomNavigation.currentIndex = i;
+                bottomNavigation.currentPageName = table[i]![0];
+              }}
+            >
+              <MaterialIcons
+                name={selected ? item.selectedIcon : item.icon}
+                size={28}
+                color={selected ? theme.primaryColor : GREY}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const GREY = '#9E9E9E';
+
+const styles = StyleSheet.create({
+  waiting: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1 },
+  tabBar: {
+    flexDirection: 'row',
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#D5D0CB',
+    backgroundColor: '#FFFFFF',
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
+  noticeTitle: { textAlign: 'center', marginBottom: 12 },
+  noticeText: { marginBottom: 20 },
+  install: { width: '100%', height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  installText: { color: '#FFFFFF' },
+});

@@ -21,3 +21,6 @@ export function useRootNotifiers(): RootNotifiers {
   if (!value) throw new Error('useRootNotifiers() is only available below the app root.');
   return value;
 }
+
+/** Changes with every build of the root, so that pages which rebuild with it can follow. */
+export const RootBuildContext = createContext(0);

@@ -1,0 +1,8 @@
+import React from 'react';
+
+import { PlaceholderPage } from '../components/placeholder_page';
+
+// INTERIM: this tab page is built by its own change; until then it says so.
+export function HomeDashboardWidget(): React.JSX.Element {
+  return <PlaceholderPage name="Home dashboard" />;
+}
