@@ -1,0 +1,80 @@
+/** @jest-environment node */
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import { WorkSchedule } from '../../backend/models/work_schedule';
+import { captureLog } from '../../platform/log';
+import { startAppBox } from '../app_box';
+import { BoxStore } from '../box_store';
+import { nodeFilePort } from '../node_file_port';
+import { frame, tempDir, valueBytes } from '../testing/fixtures';
+
+const NAME = 'tavro_v2';
+
+let dir: string;
+let lines: string[];
+let restoreLog: () => void;
+beforeEach(() => {
+  dir = tempDir('rbox-start-');
+  lines = [];
+  restoreLog = captureLog(lines);
+});
+afterEach(() => {
+  restoreLog();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const start = (store = new BoxStore()) =>
+  startAppBox({ directory: dir, port: nodeFilePort, store, now: () => new Date(Date.UTC(2026, 11, 20, 10, 30, 0, 5)) });
+
+it('registers the six codecs, opens "tavro_v2" in the directory and keeps what is there', async () => {
+  const first = await start();
+  if (first.kind !== 'opened') throw new Error(first.kind);
+  const ws = new WorkSchedule({ associateID: 'A1', facilityInfo: { seat: 'S' }, lastUpdated: new Date(1) });
+  await first.box.put('05/03/2024', ws);
+  await first.box.close();
+  const again = await start();
+  expect(again.kind).toBe('opened');
+  if (again.kind !== 'opened') return;
+  expect(again.box.get('05/03/2024')).toEqual(ws);
+  await again.box.close();
+});
+
+it('moves an unreadable file aside under a name that says when and why, and opens an empty box', async () => {
+  // A Profile whose countryID (field 7) holds a text: a record the codec rejects.
+  const badProfile = [36, 3, 5, ...valueBytes(new Date(0)), 6, ...valueBytes('12'), 7, ...valueBytes('one')];
+  const original = Buffer.concat([frame('today', valueBytes('fine')), frame('profile', badProfile)]);
+  fs.writeFileSync(path.join(dir, `${NAME}.rbox`), original);
+
+  const result = await start();
+  expect(result.kind).toBe('recovered');
+  if (result.kind !== 'recovered') return;
+  const aside = path.join(dir, `${NAME}.rbox.unreadable-2026-12-20T10-30-00-005Z`);
+  expect(result.movedTo).toBe(aside);
+  expect(fs.readFileSync(aside).equals(original)).toBe(true);
+  expect(result.box.length).toBe(0);
+  expect(result.error.message).toBe('Cannot read Profile: countryID (field 7) must be an integer or null, found a text.');
+  expect(lines.join('\n')).toContain('could not be read (Cannot read Profile: countryID (field 7)');
+  await result.box.put('today', 'fresh');
+  await result.box.close();
+  expect(fs.readdirSync(dir).sort()).toEqual([`${NAME}.rbox`, path.basename(aside)]);
+});
+
+it('reports a box held elsewhere as "locked" instead of failing', async () => {
+  const holder = await start();
+  if (holder.kind !== 'opened') throw new Error(holder.kind);
+  const second = await start(new BoxStore());
+  expect(second.kind).toBe('locked');
+  expect(lines.join('\n')).toContain('already open elsewhere');
+  await holder.box.close();
+  const third = await start(new BoxStore());
+  expect(third.kind).toBe('opened');
+  if (third.kind === 'opened') await third.box.close();
+});
+
+it('passes a file system failure on', async () => {
+  fs.writeFileSync(path.join(dir, 'not-a-directory'), '');
+  await expect(
+    startAppBox({ directory: path.join(dir, 'not-a-directory'), port: nodeFilePort, store: new BoxStore() }),
+  ).rejects.toMatchObject({ code: expect.stringMatching(/EEXIST|ENOTDIR/) });
+});
