@@ -2,7 +2,7 @@
 //
 //   u32 L | key kind (0 int, 1 text) | key | tagged value (absent: deletion) | u32 CRC-32 of bytes 0..L-5
 import { crc32 } from './crc32';
-import { BoxFormatError, BoxWriteError, NOT_ENOUGH_BYTES, UNSUPPORTED_KEY_TYPE } from './errors';
+import { BoxFormatError, BoxWriteError, UNSUPPORTED_KEY_TYPE } from './errors';
 import { nativeCrc32 } from './fast_paths';
 import type { TypeRegistry } from './type_registry';
 import { ValueReader } from './value_reader';
@@ -81,44 +81,48 @@ function readUint32(b: Uint8Array, o: number): number {
  * Parses a whole box file. Stops (without failing) at a torn or corrupt frame; fails on a content
  * error inside a frame whose checksum matched. Values are checked here and built on their first `get`.
  */
-export function parseFile(bytes: Uint8Array, registry: TypeRegistry): ParsedFile {
+export function parseFile(bytes: Uint8Array, registry: TypeRegistry, progress?: ParsedFile): ParsedFile {
   const entries = new Map<BoxKey, Entry>();
   const size = bytes.length;
   const reader = new ValueReader(bytes, 0, size, registry);
   let deleted = 0;
   let frames = 0;
   let o = 0;
-  while (size - o >= 4) {
-    const length = readUint32(bytes, o);
-    if (length < 8 || length > size - o) break;
-    const crcAt = o + length - 4;
-    if (frameCrc(bytes, o, crcAt) !== readUint32(bytes, crcAt)) break;
+  try {
+    while (size - o >= 4) {
+      const length = readUint32(bytes, o);
+      if (length < 8 || length > size - o) break;
+      const crcAt = o + length - 4;
+      if (frameCrc(bytes, o, crcAt) !== readUint32(bytes, crcAt)) break;
 
-    reader.pos = o + 4;
-    reader.end = crcAt;
-    const kind = reader.readByte();
-    let key: BoxKey;
-    if (kind === KEY_INT) {
-      key = reader.readUint32();
-    } else if (kind === KEY_TEXT) {
-      const n = reader.readByte();
-      if (reader.remaining < n) throw new BoxFormatError(NOT_ENOUGH_BYTES);
-      key = reader.readUtf8(n, true);
-    } else {
-      throw new BoxFormatError(UNSUPPORTED_KEY_TYPE);
+      reader.pos = o + 4;
+      reader.end = crcAt;
+      const kind = reader.readByte();
+      let key: BoxKey;
+      if (kind === KEY_INT) {
+        key = reader.readUint32();
+      } else if (kind === KEY_TEXT) {
+        key = reader.readUtf8(reader.readByte(), true);
+      } else {
+        throw new BoxFormatError(UNSUPPORTED_KEY_TYPE);
+      }
+      if (reader.pos === crcAt) {
+        if (entries.delete(key)) deleted++;
+      } else {
+        const valueStart = reader.pos;
+        reader.skip();
+        const entry = new Entry(key, UNREAD, bytes, valueStart, reader.pos, o, length);
+        const before = entries.size;
+        entries.set(key, entry);
+        if (entries.size === before) deleted++;
+      }
+      frames++;
+      o += length;
     }
-    if (reader.pos === crcAt) {
-      if (entries.delete(key)) deleted++;
-    } else {
-      const valueStart = reader.pos;
-      reader.skip();
-      const entry = new Entry(key, UNREAD, bytes, valueStart, reader.pos, o, length);
-      const before = entries.size;
-      entries.set(key, entry);
-      if (entries.size === before) deleted++;
-    }
-    frames++;
-    o += length;
+  } catch (error) {
+    // For inspection tools: how far the parse got before the frame that failed.
+    if (progress) Object.assign(progress, { entries, deleted, frames, end: o });
+    throw error;
   }
   return { entries, deleted, frames, end: o };
 }
