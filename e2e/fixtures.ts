@@ -1,0 +1,264 @@
+// What every journey shares: the sandbox's admin calls, the seeded associates, the app's texts
+// the journeys look for, and `app`, a driver for the app in this journey's fresh browser context
+// that also records what the browser saw (console lines, uncaught errors, bearer tokens sent).
+import path from 'node:path';
+
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+
+import { AdminClient } from '../sandbox/harness';
+
+export { expect };
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is not set: run the journeys with "npm run test:e2e"`);
+  return value;
+}
+
+export const APP_ORIGIN = required('E2E_APP_ORIGIN');
+export const SANDBOX_URL = required('E2E_SANDBOX_URL');
+export const PASSWORD = required('E2E_PASSWORD');
+export const SCREENSHOTS = path.join(__dirname, 'screenshots');
+
+export const USERS = {
+  /** Pune, country 1: the cab tab. */
+  ananya: 'ananya.iyer@example.com',
+  /** Austin, country 2. */
+  daniel: 'daniel.brooks@example.com',
+  /** Toronto, the location configuration says CAN. */
+  camille: 'camille.tremblay@example.com',
+  /** Manchester, an office that does not take part. */
+  oliver: 'oliver.hughes@example.com',
+  /** A directory user without a mail address. */
+  sam: 'sam.okafor@example.com',
+} as const;
+
+export type Language = 'en' | 'fr';
+
+export const TEXTS = {
+  en: {
+    signInBar: 'Sign in with User ID & Password',
+    good: 'Good',
+    parts: { morning: 'Morning', afternoon: 'Afternoon', evening: 'Evening' },
+    ineligible: 'Sorry, TAVRO is not yet available for your office location',
+    cancel: 'Cancel',
+    confirm: 'Confirm',
+  },
+  fr: {
+    signInBar: 'Connectez-vous avec votre identifiant et votre mot de passe',
+    good: 'Bien',
+    parts: { morning: 'Matin', afternoon: 'Après-midi', evening: 'Soir' },
+    ineligible: "Désolé, TAVRO n'est pas encore disponible pour votre bureau",
+    cancel: 'Annuler',
+    confirm: 'Confirmer',
+  },
+} as const;
+
+export const NOTICE_TITLE = 'Important Update !!!';
+export const NO_MAIL_SNACKBAR = 'Sorry,  Unable to login, Did not find a valid email ID';
+export const LOGIN_ERROR_SNACKBAR =
+  'Login Error: There is an error in logging you into this application. Please try again later.';
+export const ALREADY_OPEN_TITLE = 'TAVRO is already open';
+
+/** The greeting without a name for a local hour. */
+export function greetingFor(language: Language, hour: number): string {
+  const texts = TEXTS[language];
+  const part = hour < 12 ? texts.parts.morning : hour >= 17 ? texts.parts.evening : texts.parts.afternoon;
+  return `${texts.good} ${part}`;
+}
+
+/** Watched in every page from its first script on: when (ms since navigation start) each first showed. */
+const MARKS = {
+  waiting: '[data-testid="start-waiting"]',
+  tabBar: '[role="tablist"]',
+  snackbar: '[data-testid="snackbar"]',
+} as const;
+
+export type MarkName = keyof typeof MARKS | 'signinBar' | 'ineligible';
+
+function installMarks(arg: { selectors: Record<string, string>; texts: Record<string, string[]> }): void {
+  const seen: Record<string, number> = {};
+  (window as unknown as { __e2eMarks: Record<string, number> }).__e2eMarks = seen;
+  const check = () => {
+    const body = document.body;
+    if (!body) return;
+    for (const [name, selector] of Object.entries(arg.selectors)) {
+      if (seen[name] === undefined && document.querySelector(selector)) seen[name] = performance.now();
+    }
+    const pending = Object.entries(arg.texts).filter(([name]) => seen[name] === undefined);
+    if (pending.length === 0) return;
+    const text = body.innerText;
+    for (const [name, options] of pending) {
+      if (options.some((option) => text.includes(option))) seen[name] = performance.now();
+    }
+  };
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, characterData: true });
+}
+
+export interface Recorder {
+  consoleLines: string[];
+  pageErrors: string[];
+  /** Every bearer token the browser sent to the sandbox, never printed. */
+  bearerTokens: Set<string>;
+  /** Requests for the provider's authorization page (an interactive or silent login). */
+  authorizeRequests: string[];
+}
+
+function record(context: BrowserContext): Recorder {
+  const recorder: Recorder = { consoleLines: [], pageErrors: [], bearerTokens: new Set(), authorizeRequests: [] };
+  const watch = (page: Page) => {
+    page.on('console', (message) => recorder.consoleLines.push(`${message.type()}: ${message.text()}`));
+    page.on('pageerror', (error) => recorder.pageErrors.push(`${page.url()}: ${error.message}`));
+  };
+  context.pages().forEach(watch);
+  context.on('page', watch);
+  context.on('request', (request) => {
+    if (!request.url().startsWith(SANDBOX_URL)) return;
+    if (new URL(request.url()).pathname.endsWith('/oauth2/v2.0/authorize')) recorder.authorizeRequests.push(request.url());
+    const authorization = request.headers().authorization;
+    const match = authorization ? /^Bearer\s+(\S+)$/i.exec(authorization) : null;
+    if (match) recorder.bearerTokens.add(match[1]);
+  });
+  return recorder;
+}
+
+/** Drives the app in one page; sign-in popups belong to the same context. */
+export class App {
+  private shots = 0;
+
+  constructor(
+    readonly page: Page,
+    readonly recorder: Recorder,
+    private readonly journey: string,
+  ) {}
+
+  async open(target: Page = this.page): Promise<void> {
+    await target.goto(`${APP_ORIGIN}/`);
+  }
+
+  /** Milliseconds after navigation start at which a watched thing first showed, if it did. */
+  async mark(name: MarkName, target: Page = this.page): Promise<number | undefined> {
+    return target.evaluate((key) => (window as unknown as { __e2eMarks?: Record<string, number> }).__e2eMarks?.[key], name);
+  }
+
+  signInBar(language: Language = 'en'): Locator {
+    return this.page.getByRole('button', { name: TEXTS[language].signInBar });
+  }
+
+  heading(): Locator {
+    return this.page.getByRole('heading').first();
+  }
+
+  tabBar(): Locator {
+    return this.page.getByRole('tablist');
+  }
+
+  tabs(): Locator {
+    return this.tabBar().getByRole('tab');
+  }
+
+  notice(): Locator {
+    return this.page.getByRole('dialog').filter({ hasText: NOTICE_TITLE });
+  }
+
+  snackbar(): Locator {
+    return this.page.getByTestId('snackbar');
+  }
+
+  eligibilityText(language: Language = 'en'): Locator {
+    return this.page.getByText(TEXTS[language].ineligible, { exact: true });
+  }
+
+  /** The shell's notice is modal: a tap outside it closes it. */
+  async dismissNotice(): Promise<void> {
+    await expect(this.notice()).toBeVisible();
+    await this.page.getByTestId('overlay-backdrop').click({ position: { x: 12, y: 12 } });
+    await expect(this.notice()).toHaveCount(0);
+  }
+
+  /**
+   * Taps the sign-in bar and answers the sandbox's login form in the popup. With `form` false
+   * the popup is expected to come back by itself (a live provider session).
+   */
+  async signInAs(login: string, options: { language?: Language; form?: boolean } = {}): Promise<void> {
+    const popupOpened = this.page.waitForEvent('popup');
+    await this.signInBar(options.language).click();
+    const popup = await popupOpened;
+    if (options.form !== false) {
+      await expect(popup.getByLabel('User ID')).toBeVisible({ timeout: 30_000 });
+      await this.shotOf(popup, 'provider-login-form');
+      await popup.getByLabel('User ID').fill(login);
+      await popup.getByLabel('Password').fill(PASSWORD);
+      await popup.getByRole('button', { name: 'Sign in' }).click();
+    }
+    // The popup lands on the app's redirect address, hands the answer over and closes itself.
+    if (!popup.isClosed()) await popup.waitForEvent('close', { timeout: 30_000 });
+  }
+
+  /** Sends the page to the background and back, as switching away from the tab and back does. */
+  async backgroundAndForeground(): Promise<void> {
+    for (const state of ['hidden', 'visible'] as const) {
+      await this.page.evaluate((visibility) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+        Object.defineProperty(document, 'hidden', { configurable: true, get: () => visibility === 'hidden' });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    }
+  }
+
+  async storage(target: Page = this.page): Promise<[string, string][]> {
+    return target.evaluate(() => Object.entries(window.localStorage));
+  }
+
+  /** A preference as the app stored it (each value is JSON text). */
+  async preference(key: string, target: Page = this.page): Promise<unknown> {
+    const text = await target.evaluate((k) => window.localStorage.getItem(k), key);
+    return text === null ? undefined : JSON.parse(text);
+  }
+
+  /** A screenshot of what the page shows now, under e2e/screenshots/. */
+  async shot(screen: string, target: Page = this.page): Promise<void> {
+    await this.shotOf(target, screen);
+  }
+
+  private async shotOf(target: Page, screen: string): Promise<void> {
+    this.shots += 1;
+    const name = `${this.journey}-${String(this.shots).padStart(2, '0')}-${screen}.png`;
+    await target.screenshot({ path: path.join(SCREENSHOTS, name), animations: 'disabled' });
+  }
+}
+
+function slug(title: string): string {
+  return title
+    .toLowerCase()
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 80);
+}
+
+export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: App }>({
+  admin: async ({}, use) => {
+    const admin = new AdminClient(SANDBOX_URL);
+    // Each journey starts from freshly seeded data with no sessions, grants or faults.
+    await admin.reset();
+    await use(admin);
+    await admin.clearFaults();
+  },
+  recorder: async ({ context }, use) => {
+    await context.addInitScript(installMarks, {
+      selectors: MARKS,
+      texts: {
+        signinBar: [TEXTS.en.signInBar, TEXTS.fr.signInBar],
+        ineligible: [TEXTS.en.ineligible, TEXTS.fr.ineligible],
+      },
+    });
+    await use(record(context));
+  },
+  app: async ({ page, recorder, admin }, use, testInfo) => {
+    void admin;
+    const app = new App(page, recorder, slug(testInfo.titlePath.slice(1).join(' ')));
+    await use(app);
+    // An uncaught error in any page of the journey is a fault even when every step passed.
+    expect(recorder.pageErrors, 'uncaught errors in the pages').toEqual([]);
+  },
+});
