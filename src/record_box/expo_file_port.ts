@@ -73,6 +73,11 @@ class ExpoFilePort implements FilePort {
     return new File(path).exists;
   }
 
+  async fileSize(path: string): Promise<number | null> {
+    const file = new File(path);
+    return file.exists ? file.size : null;
+  }
+
   async deleteFile(path: string): Promise<void> {
     const file = new File(path);
     if (file.exists) file.delete();

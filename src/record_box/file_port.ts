@@ -4,8 +4,8 @@
 
 /** A file opened for random access reads and writes. */
 export interface RandomAccessFile {
-  /** Reads the whole file. */
-  readAll(): Promise<Uint8Array>;
+  /** Reads the whole file; `knownSize`, when given, is its length as just found by `fileSize`. */
+  readAll(knownSize?: number): Promise<Uint8Array>;
   /** Reads up to `length` bytes at `position` into `target[offset...]`; returns how many were read (0 at the end). */
   read(target: Uint8Array, offset: number, length: number, position: number): Promise<number>;
   /** Writes the chunks one after the other from `position` on, all of them or fails. */
@@ -24,6 +24,8 @@ export interface FilePort {
   /** Creates the directory and any missing parents. */
   ensureDirectory(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The length of a file, or null when there is none. */
+  fileSize(path: string): Promise<number | null>;
   /** Deletes a file; a missing file is not an error. */
   deleteFile(path: string): Promise<void>;
   /** Renames a file, replacing a file already at `to`. */

@@ -11,6 +11,7 @@ import { MAX_INT_KEY, type BoxKey } from './values';
 
 /** The CRC used for frames: the platform's native one where it exists, else the table-driven one. */
 export const frameCrc: (bytes: Uint8Array, start: number, end: number) => number = nativeCrc32 ?? crc32;
+const crcOfFrame = frameCrc;
 
 const KEY_INT = 0;
 const KEY_TEXT = 1;
@@ -93,7 +94,7 @@ export function parseFile(bytes: Uint8Array, registry: TypeRegistry, progress?: 
       const length = readUint32(bytes, o);
       if (length < 8 || length > size - o) break;
       const crcAt = o + length - 4;
-      if (frameCrc(bytes, o, crcAt) !== readUint32(bytes, crcAt)) break;
+      if (crcOfFrame(bytes, o, crcAt) !== readUint32(bytes, crcAt)) break;
 
       reader.pos = o + 4;
       reader.end = crcAt;

@@ -13,8 +13,8 @@ function isCode(error: unknown, code: string): boolean {
 class NodeFile implements RandomAccessFile {
   constructor(private readonly handle: NodeHandle) {}
 
-  async readAll(): Promise<Uint8Array> {
-    const { size } = await this.handle.stat();
+  async readAll(knownSize?: number): Promise<Uint8Array> {
+    const size = knownSize ?? (await this.handle.stat()).size;
     const out = Buffer.allocUnsafe(size);
     let done = 0;
     while (done < size) {
@@ -76,11 +76,13 @@ class NodeLock implements FileLock {
   constructor(
     private readonly handle: NodeHandle,
     private readonly file: string,
+    private readonly written: Promise<unknown>,
   ) {}
 
   async release(): Promise<void> {
     heldLocks.delete(this.file);
     try {
+      await this.written;
       await this.handle.close();
     } finally {
       await fsp.rm(this.file, { force: true });
@@ -105,7 +107,20 @@ export class NodeFilePort implements FilePort {
   }
 
   async deleteFile(file: string): Promise<void> {
-    await fsp.rm(file, { force: true });
+    try {
+      await fsp.unlink(file);
+    } catch (error) {
+      if (!isCode(error, 'ENOENT')) throw error;
+    }
+  }
+
+  async fileSize(file: string): Promise<number | null> {
+    try {
+      return (await fsp.stat(file)).size;
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) return null;
+      throw error;
+    }
   }
 
   async rename(from: string, to: string): Promise<void> {
@@ -136,14 +151,11 @@ export class NodeFilePort implements FilePort {
       for (let attempt = 0; attempt < 2; attempt++) {
         try {
           const handle = await fsp.open(key, 'wx');
-          try {
-            await handle.write(`${process.pid}\n`, 0);
-          } catch (error) {
-            await handle.close();
-            await fsp.rm(key, { force: true });
-            throw error;
-          }
-          return new NodeLock(handle, key);
+          // The lock is held from the exclusive create on; the process id (for telling a leftover
+          // from a live lock) is written meanwhile. A reader that finds the file still empty
+          // treats a fresh one as held.
+          const written = handle.write(`${process.pid}\n`, 0).catch(() => {});
+          return new NodeLock(handle, key, written);
         } catch (error) {
           if (!isCode(error, 'EEXIST')) throw error;
         }

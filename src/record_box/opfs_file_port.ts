@@ -87,6 +87,9 @@ class OpfsFilePort implements FilePort {
   exists(path: string): Promise<boolean> {
     return this.client.call('exists', [path]);
   }
+  fileSize(path: string): Promise<number | null> {
+    return this.client.call('fileSize', [path]);
+  }
   deleteFile(path: string): Promise<void> {
     return this.client.call('deleteFile', [path]);
   }

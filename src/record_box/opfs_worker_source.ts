@@ -48,6 +48,10 @@ const ops = {
     try { await fileHandle(path, false); return true; }
     catch (e) { if (isMissing(e)) return false; throw e; }
   },
+  async fileSize(path) {
+    try { const h = await fileHandle(path, false); return (await h.getFile()).size; }
+    catch (e) { if (isMissing(e)) return null; throw e; }
+  },
   async deleteFile(path) {
     try { const at = await directoryOf(path, false); await at.dir.removeEntry(at.name); }
     catch (e) { if (!isMissing(e)) throw e; }

@@ -112,21 +112,35 @@ export class RecordBox {
     await port.ensureDirectory(boxDirectory(directory));
     // The lock comes first: an opener that is going to be refused must not touch the files of a
     // box that is open elsewhere (its repair step would delete a compaction file being written),
-    // and in a browser the box file cannot even be opened while another tab holds it.
-    const fileLock = await port.lock(paths.lock);
+    // and in a browser the box file cannot even be opened while another tab holds it. Looking
+    // at the box file's size changes nothing, so it runs alongside.
+    const [locking, sizing] = await Promise.allSettled([port.lock(paths.lock), port.fileSize(paths.box)]);
+    if (locking.status === 'rejected') throw locking.reason;
+    const fileLock = locking.value;
     if (!fileLock) throw new BoxLockedError(paths.lock);
-    let file: RandomAccessFile | null = null;
+    let opened: RandomAccessFile | null = null;
     try {
-      if (await port.exists(paths.box)) {
-        await port.deleteFile(paths.compaction);
-      } else if (await port.exists(paths.compaction)) {
-        // A compaction finished writing its file but was stopped before the rename.
-        await port.rename(paths.compaction, paths.box);
+      if (sizing.status === 'rejected') throw sizing.reason;
+      const size = sizing.value;
+      let file: RandomAccessFile;
+      let bytes: Uint8Array;
+      if (size !== null) {
+        const [removing, opening] = await Promise.allSettled([port.deleteFile(paths.compaction), port.openFile(paths.box)]);
+        if (opening.status === 'fulfilled') opened = opening.value;
+        if (removing.status === 'rejected') throw removing.reason;
+        if (opening.status === 'rejected') throw opening.reason;
+        file = opening.value;
+        bytes = await file.readAll(size);
       } else {
-        await port.createEmpty(paths.box);
+        if (await port.exists(paths.compaction)) {
+          // A compaction finished writing its file but was stopped before the rename.
+          await port.rename(paths.compaction, paths.box);
+        } else {
+          await port.createEmpty(paths.box);
+        }
+        file = opened = await port.openFile(paths.box);
+        bytes = await file.readAll();
       }
-      file = await port.openFile(paths.box);
-      const bytes = await file.readAll();
       const parsed = parseFile(bytes, registry);
       if (parsed.end < bytes.length) await file.truncate(parsed.end);
       return new RecordBox(
@@ -142,7 +156,7 @@ export class RecordBox {
         onClose,
       );
     } catch (error) {
-      if (file) await file.close().catch(() => {});
+      if (opened) await opened.close().catch(() => {});
       await fileLock.release().catch(() => {});
       throw error;
     }

@@ -2,20 +2,21 @@
 // the check that opening a box runs without building records, and the checks made when a record
 // is built or written, so that what can be built and written can always be read back.
 import { NOT_ENOUGH_BYTES, RecordTypeError, RecordWriteError, BoxFormatError } from './errors';
-import { RECORD_TAG_OFFSET, type TypeAdapter } from './type_registry';
+import type { TypeAdapter } from './type_registry';
 import type { ValueReader } from './value_reader';
-import {
-  TAG_BOOL,
-  TAG_DATE_TIME,
-  TAG_INT,
-  TAG_INT_LIST,
-  TAG_LIST,
-  TAG_MAP,
-  TAG_NULL,
-  TAG_TEXT,
-  type ValueWriter,
-} from './value_writer';
+import type { ValueWriter } from './value_writer';
 import { isPlainObject } from './values';
+
+// Local copies of the tags (see value_writer), read for every field of every record at open.
+const TAG_NULL = 0;
+const TAG_INT = 1;
+const TAG_BOOL = 3;
+const TAG_TEXT = 4;
+const TAG_INT_LIST = 6;
+const TAG_LIST = 10;
+const TAG_MAP = 11;
+const TAG_DATE_TIME = 18;
+const RECORD_TAG_OFFSET = 32;
 
 export type FieldType =
   | { readonly kind: 'text' }
@@ -112,29 +113,6 @@ function describeStored(tag: number, json: boolean): string {
   const name = TAG_NAMES[tag] ?? `tag ${tag}`;
   if ((tag === TAG_MAP || tag === TAG_LIST) && !json) return `${name} that is not JSON`;
   return name;
-}
-
-/** Whether a stored value (by its tag and JSON flag) fits a field. Tag -1: the id never came. */
-function storedFits(spec: FieldSpec, tag: number, json: boolean): boolean {
-  if (tag === -1 || tag === TAG_NULL) return spec.nullable;
-  const t = spec.type;
-  switch (t.kind) {
-    case 'text':
-      return tag === TAG_TEXT;
-    case 'bool':
-      return tag === TAG_BOOL;
-    case 'int':
-      return tag === TAG_INT;
-    case 'dateTime':
-      return tag === TAG_DATE_TIME;
-    case 'jsonMap':
-      return tag === TAG_MAP && json;
-    case 'jsonList':
-      // Typed lists of integers, numbers, bools and texts are JSON lists too; byte lists are not.
-      return tag >= TAG_INT_LIST && tag <= TAG_LIST && json;
-    case 'record':
-      return tag === t.typeId + RECORD_TAG_OFFSET;
-  }
 }
 
 /** Whether a value would be stored as a JSON value (mirrors the writer's choice of tags). */
@@ -234,15 +212,61 @@ export function checkFields(
 }
 
 /** A record codec made from a field table. Two codecs are equal when they serve the same record kind. */
+const KIND_CODES: Record<FieldType['kind'], number> = {
+  text: 0,
+  bool: 1,
+  int: 2,
+  dateTime: 3,
+  jsonMap: 4,
+  jsonList: 5,
+  record: 6,
+};
+
+/** `storedFits` on a packed code: the tag, plus 256 when the value is JSON; -1 when the id never came. */
+function codeFits(kind: number, nullable: boolean, recordTag: number, code: number): boolean {
+  const tag = code & 0xff;
+  if (code === -1 || tag === TAG_NULL) return nullable;
+  switch (kind) {
+    case 0:
+      return tag === TAG_TEXT;
+    case 1:
+      return tag === TAG_BOOL;
+    case 2:
+      return tag === TAG_INT;
+    case 3:
+      return tag === TAG_DATE_TIME;
+    case 4:
+      return tag === TAG_MAP && code >= 256;
+    case 5:
+      return tag >= TAG_INT_LIST && tag <= TAG_LIST && code >= 256;
+    default:
+      return tag === recordTag;
+  }
+}
+
+/** A record codec made from a field table. Two codecs are equal when they serve the same record kind. */
 export class RecordAdapter<R extends object> implements TypeAdapter<R> {
   readonly typeId: number;
   readonly recordClass: abstract new (...args: never[]) => R;
-  private readonly maxId: number;
+  private readonly size: number;
+  private readonly ids: Int32Array;
+  private readonly kinds: Uint8Array;
+  private readonly nullable: boolean[];
+  private readonly recordTags: Int32Array;
+  // Reused between bodies; a body nested in one of its own kind makes its own.
+  private scratch: Int16Array | null;
 
   constructor(readonly schema: RecordSchema<R>) {
     this.typeId = schema.typeId;
     this.recordClass = schema.recordClass;
-    this.maxId = Math.max(0, ...schema.fields.map((f) => f.id));
+    this.size = Math.max(0, ...schema.fields.map((f) => f.id)) + 1;
+    this.ids = Int32Array.from(schema.fields.map((f) => f.id));
+    this.kinds = Uint8Array.from(schema.fields.map((f) => KIND_CODES[f.type.kind]));
+    this.nullable = schema.fields.map((f) => f.nullable);
+    this.recordTags = Int32Array.from(
+      schema.fields.map((f) => (f.type.kind === 'record' ? f.type.typeId + RECORD_TAG_OFFSET : -1)),
+    );
+    this.scratch = new Int16Array(this.size);
   }
 
   get hashCode(): number {
@@ -274,30 +298,37 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
   private body(reader: ValueReader, build: boolean): R | undefined {
     if (reader.remaining < 1) throw new BoxFormatError(NOT_ENOUGH_BYTES);
     const n = reader.readByte();
-    const size = this.maxId + 1;
-    const tags: number[] = new Array(size).fill(-1);
-    const json: boolean[] = new Array(size).fill(false);
-    const values: unknown[] | null = build ? new Array(size).fill(null) : null;
-    for (let i = 0; i < n; i++) {
-      const id = reader.readByte();
-      const v = reader.value(build);
-      if (id < size) {
-        tags[id] = reader.lastTag;
-        json[id] = reader.lastJson;
-        if (values) values[id] = v;
+    const size = this.size;
+    const codes = this.scratch ?? new Int16Array(size);
+    this.scratch = null;
+    try {
+      codes.fill(-1);
+      const values: unknown[] | null = build ? new Array(size).fill(null) : null;
+      for (let i = 0; i < n; i++) {
+        const id = reader.readByte();
+        const v = reader.value(build);
+        if (id < size) {
+          codes[id] = reader.lastJson ? reader.lastTag | 256 : reader.lastTag;
+          if (values) values[id] = v;
+        }
       }
-    }
-    for (const spec of this.schema.fields) {
-      if (!storedFits(spec, tags[spec.id], json[spec.id])) {
-        throw new RecordTypeError(
-          `Cannot read ${this.schema.name}: ${spec.name} (field ${spec.id}) must be ${describeType(spec)}, found ${describeStored(tags[spec.id], json[spec.id])}.`,
-        );
+      const ids = this.ids;
+      for (let f = 0; f < ids.length; f++) {
+        const code = codes[ids[f]];
+        if (!codeFits(this.kinds[f], this.nullable[f], this.recordTags[f], code)) {
+          const spec = this.schema.fields[f];
+          throw new RecordTypeError(
+            `Cannot read ${this.schema.name}: ${spec.name} (field ${spec.id}) must be ${describeType(spec)}, found ${describeStored(code === -1 ? -1 : code & 0xff, code >= 256)}.`,
+          );
+        }
       }
+      if (!values) return undefined;
+      const named: Record<string, unknown> = {};
+      for (const spec of this.schema.fields) named[spec.name] = values[spec.id];
+      return this.schema.build(named);
+    } finally {
+      this.scratch = codes;
     }
-    if (!values) return undefined;
-    const named: Record<string, unknown> = {};
-    for (const spec of this.schema.fields) named[spec.name] = values[spec.id];
-    return this.schema.build(named);
   }
 }
 

@@ -3,24 +3,28 @@
 // building anything, which is what opening a box does for every frame.
 import { BoxFormatError, MALFORMED_UTF8, NOT_ENOUGH_BYTES, unknownTypeIdMessage } from './errors';
 import { nativeIsUtf8 } from './fast_paths';
-import { RECORD_TAG_OFFSET, type TypeRegistry } from './type_registry';
+import type { TypeRegistry } from './type_registry';
 import { decodeUtf8, isValidUtf8 } from './utf8';
 import { markTypedList, setOwn, utcDate } from './values';
-import {
-  TAG_BOOL,
-  TAG_BOOL_LIST,
-  TAG_BYTE_LIST,
-  TAG_DATE_TIME,
-  TAG_FLOAT,
-  TAG_FLOAT_LIST,
-  TAG_INT,
-  TAG_INT_LIST,
-  TAG_LIST,
-  TAG_MAP,
-  TAG_NULL,
-  TAG_TEXT,
-  TAG_TEXT_LIST,
-} from './value_writer';
+
+// Local copies of the tags (see value_writer): bindings imported from another module can cost a
+// property lookup, or a getter call, on every use once compiled to CommonJS, and these are read
+// for every value of every frame at open.
+const TAG_NULL = 0;
+const TAG_INT = 1;
+const TAG_FLOAT = 2;
+const TAG_BOOL = 3;
+const TAG_TEXT = 4;
+const TAG_BYTE_LIST = 5;
+const TAG_INT_LIST = 6;
+const TAG_FLOAT_LIST = 7;
+const TAG_BOOL_LIST = 8;
+const TAG_TEXT_LIST = 9;
+const TAG_LIST = 10;
+const TAG_MAP = 11;
+const TAG_DATE_TIME = 18;
+const RECORD_TAG_OFFSET = 32;
+const isUtf8Native = nativeIsUtf8;
 
 // Texts longer than this are checked by the platform's native UTF-8 check when there is one;
 // shorter ones are cheaper to check here than to hand over.
@@ -79,7 +83,7 @@ export class ValueReader {
     while (i < end && b[i] < 0x80) i++;
     if (i < end) {
       const ok =
-        nativeIsUtf8 !== null && end - i >= NATIVE_UTF8_MIN ? nativeIsUtf8(b, i, end) : isValidUtf8(b, i, end);
+        isUtf8Native !== null && end - i >= NATIVE_UTF8_MIN ? isUtf8Native(b, i, end) : isValidUtf8(b, i, end);
       if (!ok) throw new BoxFormatError(MALFORMED_UTF8);
     }
     this.pos = end;
@@ -93,11 +97,15 @@ export class ValueReader {
 
   /** Walks one tagged value with every check of `read`, building nothing. */
   skip(): void {
-    this.value(false);
+    this.pos = scanValue(this, this.bytes, this.pos, this.end);
   }
 
   /** Reads (`build`) or checks one tagged value; sets `lastTag` and `lastJson`. */
   value(build: boolean): unknown {
+    if (!build) {
+      this.pos = scanValue(this, this.bytes, this.pos, this.end);
+      return undefined;
+    }
     if (this.pos >= this.end) throw new BoxFormatError(NOT_ENOUGH_BYTES);
     const tag = this.bytes[this.pos++];
     let out: unknown = undefined;
@@ -221,6 +229,139 @@ export class ValueReader {
     this.lastJson = json;
     return out;
   }
+}
+
+function notEnough(): BoxFormatError {
+  return new BoxFormatError(NOT_ENOUGH_BYTES);
+}
+
+function u32(b: Uint8Array, p: number): number {
+  return (b[p] | (b[p + 1] << 8) | (b[p + 2] << 16) | (b[p + 3] << 24)) >>> 0;
+}
+
+/** Checks the UTF-8 of `b[p, end)`: a quick pass over the ASCII run, the full check after it. */
+function checkText(b: Uint8Array, p: number, end: number): void {
+  while (p + 8 <= end && ((b[p] | b[p + 1] | b[p + 2] | b[p + 3] | b[p + 4] | b[p + 5] | b[p + 6] | b[p + 7]) & 0x80) === 0) {
+    p += 8;
+  }
+  while (p < end && b[p] < 0x80) p++;
+  if (p === end) return;
+  const ok = isUtf8Native !== null && end - p >= NATIVE_UTF8_MIN ? isUtf8Native(b, p, end) : isValidUtf8(b, p, end);
+  if (!ok) throw new BoxFormatError(MALFORMED_UTF8);
+}
+
+/**
+ * The checking walk of `value(false)`, on plain locals: the same tags, bounds, UTF-8 and record
+ * checks, in the same order, so that it fails exactly where and how reading would.
+ * Returns the position after the value and leaves its tag and JSON flag on the reader.
+ */
+function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): number {
+  if (p >= end) throw notEnough();
+  const tag = b[p++];
+  let json = true;
+  switch (tag) {
+    case TAG_NULL:
+      break;
+    case TAG_INT:
+    case TAG_FLOAT:
+      if (end - p < 8) throw notEnough();
+      p += 8;
+      break;
+    case TAG_BOOL:
+      if (p >= end) throw notEnough();
+      p += 1;
+      break;
+    case TAG_TEXT: {
+      if (end - p < 4) throw notEnough();
+      const n = u32(b, p);
+      p += 4;
+      if (end - p < n) throw notEnough();
+      checkText(b, p, p + n);
+      p += n;
+      break;
+    }
+    case TAG_BYTE_LIST:
+    case TAG_BOOL_LIST: {
+      if (end - p < 4) throw notEnough();
+      const n = u32(b, p);
+      p += 4;
+      if (end - p < n) throw notEnough();
+      p += n;
+      json = tag === TAG_BOOL_LIST;
+      break;
+    }
+    case TAG_INT_LIST:
+    case TAG_FLOAT_LIST: {
+      if (end - p < 4) throw notEnough();
+      const n = u32(b, p);
+      p += 4;
+      if (end - p < 8 * n) throw notEnough();
+      p += 8 * n;
+      break;
+    }
+    case TAG_TEXT_LIST: {
+      if (end - p < 4) throw notEnough();
+      const n = u32(b, p);
+      p += 4;
+      for (let i = 0; i < n; i++) {
+        if (end - p < 4) throw notEnough();
+        const m = u32(b, p);
+        p += 4;
+        if (end - p < m) throw notEnough();
+        checkText(b, p, p + m);
+        p += m;
+      }
+      break;
+    }
+    case TAG_LIST: {
+      if (end - p < 4) throw notEnough();
+      const n = u32(b, p);
+      p += 4;
+      for (let i = 0; i < n; i++) {
+        p = scanValue(r, b, p, end);
+        if (!r.lastJson) json = false;
+      }
+      break;
+    }
+    case TAG_MAP: {
+      if (end - p < 4) throw notEnough();
+      const n = u32(b, p);
+      p += 4;
+      for (let i = 0; i < n; i++) {
+        if (p < end && b[p] === TAG_TEXT && end - p >= 5) {
+          // Text keys, nearly every key there is: checked here rather than through a call.
+          const m = u32(b, p + 1);
+          p += 5;
+          if (end - p < m) throw notEnough();
+          checkText(b, p, p + m);
+          p += m;
+        } else {
+          p = scanValue(r, b, p, end);
+          if (r.lastTag !== TAG_TEXT) json = false;
+        }
+        p = scanValue(r, b, p, end);
+        if (!r.lastJson) json = false;
+      }
+      break;
+    }
+    case TAG_DATE_TIME:
+      if (end - p < 9) throw notEnough();
+      p += 9;
+      json = false;
+      break;
+    default: {
+      const adapter = tag >= RECORD_TAG_OFFSET ? r.registry.forTag(tag) : undefined;
+      if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
+      r.pos = p;
+      if (adapter.check) adapter.check(r);
+      else adapter.read(r);
+      p = r.pos;
+      json = false;
+    }
+  }
+  r.lastTag = tag;
+  r.lastJson = json;
+  return p;
 }
 
 function buildMap(keys: unknown[], values: unknown[], textKeys: boolean): unknown {

@@ -79,6 +79,9 @@ export class FaultyPort implements FilePort {
   exists(p: string): Promise<boolean> {
     return this.inner.exists(p);
   }
+  fileSize(p: string): Promise<number | null> {
+    return this.inner.fileSize(p);
+  }
   deleteFile(p: string): Promise<void> {
     return this.inner.deleteFile(p);
   }
@@ -103,7 +106,7 @@ export class FaultyPort implements FilePort {
 
   private wrap(file: RandomAccessFile): RandomAccessFile {
     return {
-      readAll: () => file.readAll(),
+      readAll: (size) => file.readAll(size),
       read: (t, o, l, p) => file.read(t, o, l, p),
       truncate: (l) => file.truncate(l),
       close: () => file.close(),
