@@ -2,23 +2,20 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 import { Linking, Pressable, Text } from 'react-native';
 
-import { configureAppState, FFAppState } from '../app_state';
+import { FFAppState } from '../app_state';
 import * as auth from '../auth/azur_auth';
 import { setOAuthClient } from '../auth/oauth_instance';
 import { OAuthClient } from '../auth/oauth_client';
 import { authConfig } from '../auth/auth_config';
 import { PROFILE_KEY } from '../backend/connectors/basic_connectors';
 import { Profile } from '../backend/models/profile';
-import { registerAppAdapters } from '../backend/models/register_models';
 import { MyApp, rootFlags } from '../main';
 import { useRootNotifiers } from '../root_notifiers';
 import { partOfDay } from '../nav_drawer';
 import { navigatorKey } from '../navigator_key';
-import { MemoryPreferenceDisk, PreferenceStore } from '../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
-import { boxStore, type RecordBox } from '../record_box';
-import { nodeFilePort } from '../record_box/node_file_port';
-import { tempDir } from '../record_box/testing/fixtures';
+import type { MemorySecureStorage } from '../platform/secure_storage';
+import type { RecordBox } from '../record_box';
+import { freshAppBox, freshDevice } from '../testing/fresh_device';
 import { resetOverlays } from '../ui_kit/overlay';
 import { logoutUser } from '../ui_kit/logout';
 
@@ -57,23 +54,15 @@ async function advance(ms: number) {
 }
 
 async function startSignedIn({ countryID = 1, eligible = true, locale = 'en', withProfile = true } = {}) {
-  vault = new MemorySecureStorage();
-  vault.data.set('ff_token', 'stored-token');
-  setSecureStorage(vault);
-  const disk = new MemoryPreferenceDisk();
-  configureAppState(() => PreferenceStore.open(disk));
+  ({ vault } = await freshDevice('stored-token'));
   const state = FFAppState();
-  await state.loaded;
   state.countryID = countryID;
   state.appEligibility = eligible;
   state.locale = locale;
   state.givenName = 'Ana';
   state.email = 'ana@example.com';
   setOAuthClient(new OAuthClient({ config: authConfig, storage: vault, prefs: () => FFAppState().prefs, authorizer: { authorize: async () => ({ type: 'cancel' }) } }));
-  if (boxStore.isOpen('tavro_v2')) await boxStore.box('tavro_v2').close();
-  boxStore.init(tempDir('shell-'), nodeFilePort);
-  registerAppAdapters(boxStore);
-  box = await boxStore.open('tavro_v2');
+  box = await freshAppBox('shell-');
   if (withProfile) await box.put(PROFILE_KEY, profile());
   await render(<MyApp />);
   await advance(1000);

@@ -2,13 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { configureAppState, FFAppState } from '../app_state';
+import { FFAppState } from '../app_state';
 import * as auth from '../auth/azur_auth';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { MyApp, rootFlags, useRootNotifiers } from '../main';
 import { emitLifecycle } from '../platform/life_cycle';
-import { MemoryPreferenceDisk, PreferenceStore } from '../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
+import { freshDevice } from '../testing/fresh_device';
 
 // The identity client and Graph are outside this test: they are replaced by functions whose
 // answers and timing each test controls. Everything else is the real root.
@@ -54,13 +53,8 @@ function graphAnswering(ms: number, accepts: (token: string) => boolean) {
 }
 
 async function startApp(storedToken: string) {
-  const disk = new MemoryPreferenceDisk();
-  const vault = new MemorySecureStorage();
-  if (storedToken) vault.data.set('ff_token', storedToken);
-  disk.data.set('ff_forceRefresh', 'false');
-  setSecureStorage(vault);
-  configureAppState(() => PreferenceStore.open(disk));
-  await FFAppState().loaded;
+  await freshDevice(storedToken);
+  FFAppState().forceRefresh = false;
   await render(<MyApp />);
 }
 

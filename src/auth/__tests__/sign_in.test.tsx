@@ -9,15 +9,13 @@ import {
   spawnSandbox,
   type SpawnedSandbox,
 } from '../../../sandbox/harness';
-import { configureAppState, FFAppState } from '../../app_state';
+import { FFAppState } from '../../app_state';
 import { withNodeFetch } from '../../backend/api_requests/test_server';
 import { ensureAppBox } from '../../backend/connectors/app_box_access';
 import { currentSignInSession } from '../../backend/connectors/request_order';
-import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
-import { boxStore } from '../../record_box';
-import { nodeFilePort } from '../../record_box/node_file_port';
-import { tempDir } from '../../record_box/testing/fixtures';
+import { MemoryPreferenceDisk } from '../../platform/preferences';
+import type { MemorySecureStorage } from '../../platform/secure_storage';
+import { freshAppBox, freshDevice, startAppState } from '../../testing/fresh_device';
 import { authConfig } from '../auth_config';
 import { LOGIN_ERROR_TEXT } from '../auth_util';
 import { getUserData, setOAuthClient, signInWithAzur, signOutWithAzur } from '../azur_auth';
@@ -106,16 +104,11 @@ function newClient() {
   });
 }
 
-async function freshDevice() {
-  disk = new MemoryPreferenceDisk();
-  vault = new MemorySecureStorage();
-  setSecureStorage(vault);
-  configureAppState(() => PreferenceStore.open(disk));
-  await FFAppState().loaded;
+async function newDevice() {
+  ({ disk, vault } = await freshDevice());
   person = new PersonAtTheBrowser();
   setOAuthClient(newClient());
-  if (boxStore.isOpen('tavro_v2')) await boxStore.box('tavro_v2').close();
-  boxStore.init(tempDir('signin-'), nodeFilePort);
+  await freshAppBox('signin-');
 }
 
 beforeAll(async () => {
@@ -145,7 +138,7 @@ beforeEach(async () => {
   await sandbox.admin.reset();
   clock = Date.now();
   tokenPosts = 0;
-  await freshDevice();
+  await newDevice();
   await render(<OverlayHost />);
 });
 
@@ -283,12 +276,7 @@ test('the first use after installation discards tokens left by an earlier instal
   await signInWithAzur();
   await FFAppState().flush();
   // Reinstalled: the keystore kept the client's token, the preferences are gone.
-  const keptVault = vault;
-  disk = new MemoryPreferenceDisk();
-  configureAppState(() => PreferenceStore.open(disk));
-  await FFAppState().loaded;
-  setOAuthClient(newClient());
-  setSecureStorage(keptVault);
+  await startAppState({ disk: new MemoryPreferenceDisk(), vault });
   const client = newClient();
   expect(await client.accessToken()).toBeNull();
   expect(FFAppState().prefs?.getBool('freshInstall')).toBe(true);

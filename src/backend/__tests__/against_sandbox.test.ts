@@ -1,21 +1,17 @@
 import { addDays } from 'date-fns';
 
 import { signInTo, spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
-import { configureAppState, FFAppState } from '../../app_state';
+import { FFAppState } from '../../app_state';
 import { setOAuthClient } from '../../auth/oauth_instance';
 import { OAuthClient } from '../../auth/oauth_client';
 import { authConfig } from '../../auth/auth_config';
 import { LanguageChangeProvider } from '../../gen_l10n/language_change_provider';
 import { LocationConfigurationProvider } from '../../custom_code/services/location_configuration_provider';
 import { getStringFromDate, mostRecentMonday } from '../../custom_code/util/tavro_util';
-import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
-import { boxStore } from '../../record_box';
-import { nodeFilePort } from '../../record_box/node_file_port';
-import { tempDir } from '../../record_box/testing/fixtures';
+import { MemorySecureStorage } from '../../platform/secure_storage';
+import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { APIPostSchedulePreferenceData, setBackendUrlForTests } from '../api_requests/api_calls';
 import { withNodeFetch } from '../api_requests/test_server';
-import { ensureAppBox } from '../connectors/app_box_access';
 import {
   cabScheduleKey,
   PROFILE_KEY,
@@ -42,15 +38,11 @@ jest.setTimeout(60_000);
 let sandbox: SpawnedSandbox;
 
 async function signedInAs(login: string) {
-  setSecureStorage(new MemorySecureStorage());
-  configureAppState(() => PreferenceStore.open(new MemoryPreferenceDisk()));
-  await FFAppState().loaded;
+  await freshDevice();
   const tokens = await signInTo(sandbox, login);
   FFAppState().token = tokens.access_token;
   FFAppState().email = login;
-  if (boxStore.isOpen('tavro_v2')) await boxStore.box('tavro_v2').close();
-  boxStore.init(tempDir('e2e-data-'), nodeFilePort);
-  return ensureAppBox();
+  return freshAppBox('sandbox-data-');
 }
 
 beforeAll(async () => {

@@ -1,13 +1,12 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { configureAppState, FFAppState } from '../../app_state';
+import { FFAppState } from '../../app_state';
 import { LanguageChangeProvider } from '../../gen_l10n/language_change_provider';
 import { lookupAppLocalizations } from '../../gen_l10n/app_localizations';
 import { deviceLocaleTag } from '../../platform/device_locale';
 import { captureLog } from '../../platform/log';
-import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
+import { freshDevice } from '../../testing/fresh_device';
 import { NotifiersContext, type RootNotifiers } from '../../root_notifiers';
 import { SigninPageWidget, signinGreeting } from '../signin_page';
 
@@ -31,10 +30,7 @@ test.each([
 });
 
 async function showPage() {
-  setSecureStorage(new MemorySecureStorage());
-  const disk = new MemoryPreferenceDisk();
-  configureAppState(() => PreferenceStore.open(disk));
-  await FFAppState().loaded;
+  await freshDevice();
   const language = new LanguageChangeProvider('en');
   const notifiers = { language } as unknown as RootNotifiers;
   await render(

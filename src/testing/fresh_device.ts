@@ -1,0 +1,39 @@
+import { configureAppState, FFAppState } from '../app_state';
+import { registerAppAdapters } from '../backend/models/register_models';
+import { MemoryPreferenceDisk, PreferenceStore } from '../platform/preferences';
+import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
+import { boxStore, type RecordBox } from '../record_box';
+import { APP_BOX_NAME } from '../record_box/app_box_name';
+import { nodeFilePort } from '../record_box/node_file_port';
+import { tempDir } from '../record_box/testing/fixtures';
+
+// A device as a test needs it: preferences and keystore that outlive the app state loaded from
+// them (so a test can restart), and the app's box in a fresh folder on the real file system.
+
+export interface Device {
+  disk: MemoryPreferenceDisk;
+  vault: MemorySecureStorage;
+}
+
+/** Loads a new app state over the device's stores, as a restart of the app would. */
+export async function startAppState(device: Device): Promise<void> {
+  setSecureStorage(device.vault);
+  configureAppState(() => PreferenceStore.open(device.disk));
+  await FFAppState().loaded;
+}
+
+/** A device with nothing stored, or only the given token, and the app state loaded over it. */
+export async function freshDevice(storedToken?: string): Promise<Device> {
+  const device = { disk: new MemoryPreferenceDisk(), vault: new MemorySecureStorage() };
+  if (storedToken) device.vault.data.set('ff_token', storedToken);
+  await startAppState(device);
+  return device;
+}
+
+/** The app's box, open and empty, in a new folder (a box left open by an earlier test is closed). */
+export async function freshAppBox(prefix = 'app-box-'): Promise<RecordBox> {
+  if (boxStore.isOpen(APP_BOX_NAME)) await boxStore.box(APP_BOX_NAME).close();
+  boxStore.init(tempDir(prefix), nodeFilePort);
+  registerAppAdapters(boxStore);
+  return boxStore.open(APP_BOX_NAME);
+}
