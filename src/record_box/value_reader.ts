@@ -251,6 +251,27 @@ function checkText(b: Uint8Array, p: number, end: number): void {
 }
 
 /**
+ * Passes a null, number, bool or text (the JSON scalars, most values of a list or map) with the
+ * checks of the walk below, without a call into it; returns -1, having read nothing, for any
+ * other tag.
+ */
+function passScalar(b: Uint8Array, p: number, end: number): number {
+  const t = p < end ? b[p] : -1;
+  if (t === TAG_TEXT) {
+    if (end - p < 5) throw notEnough();
+    const m = u32(b, p + 1);
+    p += 5;
+    if (end - p < m) throw notEnough();
+    checkText(b, p, p + m);
+    return p + m;
+  }
+  if (t < TAG_NULL || t > TAG_BOOL) return -1;
+  const width = t === TAG_NULL ? 1 : t === TAG_BOOL ? 2 : 9;
+  if (end - p < width) throw notEnough();
+  return p + width;
+}
+
+/**
  * The checking walk of `value(false)`, on plain locals: the same tags, bounds, UTF-8 and record
  * checks, in the same order, so that it fails exactly where and how reading would.
  * Returns the position after the value and leaves its tag and JSON flag on the reader.
@@ -318,8 +339,13 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       const n = u32(b, p);
       p += 4;
       for (let i = 0; i < n; i++) {
-        p = scanValue(r, b, p, end);
-        if (!r.lastJson) json = false;
+        const next = passScalar(b, p, end);
+        if (next >= 0) {
+          p = next;
+        } else {
+          p = scanValue(r, b, p, end);
+          if (!r.lastJson) json = false;
+        }
       }
       break;
     }
@@ -328,19 +354,19 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       const n = u32(b, p);
       p += 4;
       for (let i = 0; i < n; i++) {
-        if (p < end && b[p] === TAG_TEXT && end - p >= 5) {
-          // Text keys, nearly every key there is: checked here rather than through a call.
-          const m = u32(b, p + 1);
-          p += 5;
-          if (end - p < m) throw notEnough();
-          checkText(b, p, p + m);
-          p += m;
+        if (p < end && b[p] === TAG_TEXT) {
+          p = passScalar(b, p, end);
         } else {
           p = scanValue(r, b, p, end);
           if (r.lastTag !== TAG_TEXT) json = false;
         }
-        p = scanValue(r, b, p, end);
-        if (!r.lastJson) json = false;
+        const next = passScalar(b, p, end);
+        if (next >= 0) {
+          p = next;
+        } else {
+          p = scanValue(r, b, p, end);
+          if (!r.lastJson) json = false;
+        }
       }
       break;
     }

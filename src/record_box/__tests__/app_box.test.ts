@@ -41,8 +41,8 @@ it('registers the six codecs, opens "tavro_v2" in the directory and keeps what i
 });
 
 it('moves an unreadable file aside under a name that says when and why, and opens an empty box', async () => {
-  // A Profile whose countryID (field 7) holds a text: a record the codec rejects.
-  const badProfile = [36, 3, 5, ...valueBytes(new Date(0)), 6, ...valueBytes('12'), 7, ...valueBytes('one')];
+  // A Profile whose locationID (field 6, a required text) holds an integer: a record the codec rejects.
+  const badProfile = [36, 2, 5, ...valueBytes(new Date(0)), 6, ...valueBytes(12)];
   const original = Buffer.concat([frame('today', valueBytes('fine')), frame('profile', badProfile)]);
   fs.writeFileSync(path.join(dir, `${NAME}.rbox`), original);
 
@@ -53,8 +53,8 @@ it('moves an unreadable file aside under a name that says when and why, and open
   expect(result.movedTo).toBe(aside);
   expect(fs.readFileSync(aside).equals(original)).toBe(true);
   expect(result.box.length).toBe(0);
-  expect(result.error.message).toBe('Cannot read Profile: countryID (field 7) must be an integer or null, found a text.');
-  expect(lines.join('\n')).toContain('could not be read (Cannot read Profile: countryID (field 7)');
+  expect(result.error.message).toBe('Cannot read Profile: locationID (field 6) must be a text, found an integer.');
+  expect(lines.join('\n')).toContain('could not be read (Cannot read Profile: locationID (field 6)');
   await result.box.put('today', 'fresh');
   await result.box.close();
   expect(fs.readdirSync(dir).sort()).toEqual([`${NAME}.rbox`, path.basename(aside)]);
