@@ -42,24 +42,25 @@ async function writeYear(dir: string, records: [string, unknown][]): Promise<voi
   await box.close();
 }
 
+// Each side is measured in its own loop (medians): run alternately, each one's garbage (a
+// megabyte buffer, the index) lands in the other's time.
 async function measureOpen(file: string, dir: string): Promise<{ box: number; floor: number }> {
   const boxTimes: number[] = [];
   const floorTimes: number[] = [];
   for (let round = 0; round < OPEN_ROUNDS + 5; round++) {
-    let t = performance.now();
-    const bytes = await fs.promises.readFile(file);
-    zlib.crc32(bytes);
-    const floor = performance.now() - t;
-
     const s = store(dir);
-    t = performance.now();
+    const t = performance.now();
     const box = await s.open(NAME);
     const open = performance.now() - t;
     await box.close();
-    if (round >= 5) {
-      floorTimes.push(floor);
-      boxTimes.push(open);
-    }
+    if (round >= 5) boxTimes.push(open);
+  }
+  for (let round = 0; round < OPEN_ROUNDS + 5; round++) {
+    const t = performance.now();
+    const bytes = await fs.promises.readFile(file);
+    zlib.crc32(bytes);
+    const floor = performance.now() - t;
+    if (round >= 5) floorTimes.push(floor);
   }
   return { box: median(boxTimes), floor: median(floorTimes) };
 }
