@@ -9,15 +9,15 @@ import { AdminClient } from '../sandbox/harness';
 
 export { expect };
 
-function required(name: string): string {
-  const value = process.env[name];
+function required(name: string, value: string | undefined): string {
   if (!value) throw new Error(`${name} is not set: run the journeys with "npm run test:e2e"`);
   return value;
 }
 
-export const APP_ORIGIN = required('E2E_APP_ORIGIN');
-export const SANDBOX_URL = required('E2E_SANDBOX_URL');
-export const PASSWORD = required('E2E_PASSWORD');
+// Set by the global setup for this run.
+export const APP_ORIGIN = required('E2E_APP_ORIGIN', process.env.E2E_APP_ORIGIN);
+export const SANDBOX_URL = required('E2E_SANDBOX_URL', process.env.E2E_SANDBOX_URL);
+export const PASSWORD = required('E2E_PASSWORD', process.env.E2E_PASSWORD);
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
 
 export const USERS = {
@@ -157,6 +157,11 @@ export class App {
     return this.tabBar().getByRole('tab');
   }
 
+  /** The tab items' names (they carry no visible label). */
+  async tabNames(): Promise<(string | null)[]> {
+    return this.tabs().evaluateAll((items) => items.map((item) => item.getAttribute('aria-label')));
+  }
+
   notice(): Locator {
     return this.page.getByRole('dialog').filter({ hasText: NOTICE_TITLE });
   }
@@ -193,6 +198,16 @@ export class App {
     }
     // The popup lands on the app's redirect address, hands the answer over and closes itself.
     if (!popup.isClosed()) await popup.waitForEvent('close', { timeout: 30_000 });
+  }
+
+  /** A finger drag from the leading (left) edge across the page, as opening the drawer takes. */
+  async dragFromLeftEdge(): Promise<void> {
+    const { height } = this.page.viewportSize() ?? { height: 844 };
+    const y = Math.round(height / 2);
+    await this.page.mouse.move(4, y);
+    await this.page.mouse.down();
+    for (let x = 20; x <= 300; x += 20) await this.page.mouse.move(x, y);
+    await this.page.mouse.up();
   }
 
   /** Sends the page to the background and back, as switching away from the tab and back does. */
@@ -237,14 +252,16 @@ function slug(title: string): string {
 }
 
 export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: App }>({
-  admin: async ({}, use) => {
+  // The runner reads a fixture's dependencies from its destructuring pattern: this one has none.
+  // eslint-disable-next-line no-empty-pattern
+  admin: async ({}, provide) => {
     const admin = new AdminClient(SANDBOX_URL);
     // Each journey starts from freshly seeded data with no sessions, grants or faults.
     await admin.reset();
-    await use(admin);
+    await provide(admin);
     await admin.clearFaults();
   },
-  recorder: async ({ context }, use) => {
+  recorder: async ({ context }, provide) => {
     await context.addInitScript(installMarks, {
       selectors: MARKS,
       texts: {
@@ -252,12 +269,13 @@ export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: A
         ineligible: [TEXTS.en.ineligible, TEXTS.fr.ineligible],
       },
     });
-    await use(record(context));
+    await provide(record(context));
   },
-  app: async ({ page, recorder, admin }, use, testInfo) => {
+  app: async ({ page, recorder, admin }, provide, testInfo) => {
+    // Named only so that the sandbox is reset before the page first loads.
     void admin;
     const app = new App(page, recorder, slug(testInfo.titlePath.slice(1).join(' ')));
-    await use(app);
+    await provide(app);
     // An uncaught error in any page of the journey is a fault even when every step passed.
     expect(recorder.pageErrors, 'uncaught errors in the pages').toEqual([]);
   },
