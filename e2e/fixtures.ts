@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { AdminClient } from '../sandbox/harness';
+import { SIGN_IN_BAR, signInThroughPopup } from './support/sign_in';
 
 export { expect };
 
@@ -37,7 +38,7 @@ export type Language = 'en' | 'fr';
 
 export const TEXTS = {
   en: {
-    signInBar: 'Sign in with User ID & Password',
+    signInBar: SIGN_IN_BAR.en,
     good: 'Good',
     parts: { morning: 'Morning', afternoon: 'Afternoon', evening: 'Evening' },
     ineligible: 'Sorry, TAVRO is not yet available for your office location',
@@ -45,7 +46,7 @@ export const TEXTS = {
     confirm: 'Confirm',
   },
   fr: {
-    signInBar: 'Connectez-vous avec votre identifiant et votre mot de passe',
+    signInBar: SIGN_IN_BAR.fr,
     good: 'Bien',
     parts: { morning: 'Matin', afternoon: 'Après-midi', evening: 'Soir' },
     ineligible: "Désolé, TAVRO n'est pas encore disponible pour votre bureau",
@@ -124,8 +125,6 @@ function record(context: BrowserContext): Recorder {
 
 /** Drives the app in one page; sign-in popups belong to the same context. */
 export class App {
-  private shots = 0;
-
   constructor(
     readonly page: Page,
     readonly recorder: Recorder,
@@ -186,18 +185,13 @@ export class App {
    * the popup is expected to come back by itself (a live provider session).
    */
   async signInAs(login: string, options: { language?: Language; form?: boolean } = {}): Promise<void> {
-    const popupOpened = this.page.waitForEvent('popup');
-    await this.signInBar(options.language).click();
-    const popup = await popupOpened;
-    if (options.form !== false) {
-      await expect(popup.getByLabel('User ID')).toBeVisible({ timeout: 30_000 });
-      await this.shotOf(popup, 'provider-login-form');
-      await popup.getByLabel('User ID').fill(login);
-      await popup.getByLabel('Password').fill(PASSWORD);
-      await popup.getByRole('button', { name: 'Sign in' }).click();
-    }
-    // The popup lands on the app's redirect address, hands the answer over and closes itself.
-    if (!popup.isClosed()) await popup.waitForEvent('close', { timeout: 30_000 });
+    await signInThroughPopup(this.page, {
+      login,
+      password: PASSWORD,
+      barText: TEXTS[options.language ?? 'en'].signInBar,
+      form: options.form,
+      onForm: (popup) => this.shotOfProviderForm(popup),
+    });
   }
 
   /** A finger drag from the leading (left) edge across the page, as opening the drawer takes. */
@@ -237,18 +231,26 @@ export class App {
   }
 
   private async shotOf(target: Page, screen: string): Promise<void> {
-    this.shots += 1;
-    const name = `${this.journey}-${String(this.shots).padStart(2, '0')}-${screen}.png`;
-    await target.screenshot({ path: path.join(SCREENSHOTS, name), animations: 'disabled' });
+    await target.screenshot({ path: screenshotPath(`${this.journey}-${screen}`), animations: 'disabled' });
+  }
+
+  /** The provider's form looks the same in every journey: one picture of it is enough. */
+  private async shotOfProviderForm(popup: Page): Promise<void> {
+    if (providerFormShot) return;
+    providerFormShot = true;
+    await popup.screenshot({ path: screenshotPath('provider-login-form'), animations: 'disabled' });
   }
 }
 
-function slug(title: string): string {
-  return title
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, '-')
-    .replace(/^-|-$/g, '')
-    .slice(0, 80);
+let providerFormShot = false;
+const shotNames = new Set<string>();
+
+/** A file name not used before in this run. */
+function screenshotPath(base: string): string {
+  let name = base;
+  for (let n = 2; shotNames.has(name); n += 1) name = `${base}-${n}`;
+  shotNames.add(name);
+  return path.join(SCREENSHOTS, `${name}.png`);
 }
 
 export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: App }>({
@@ -274,7 +276,7 @@ export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: A
   app: async ({ page, recorder, admin }, provide, testInfo) => {
     // Named only so that the sandbox is reset before the page first loads.
     void admin;
-    const app = new App(page, recorder, slug(testInfo.titlePath.slice(1).join(' ')));
+    const app = new App(page, recorder, path.basename(testInfo.file).replace(/\.spec\.ts$/, ''));
     await provide(app);
     // An uncaught error in any page of the journey is a fault even when every step passed.
     expect(recorder.pageErrors, 'uncaught errors in the pages').toEqual([]);

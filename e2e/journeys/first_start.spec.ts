@@ -18,7 +18,7 @@ for (const { locale, language, stored } of CASES) {
       const heading = await app.heading().innerText();
       const hourAfter = await page.evaluate(() => new Date().getHours());
       expect([greetingFor(language, hourBefore), greetingFor(language, hourAfter)]).toContain(heading);
-      await app.shot('signin-page');
+      await app.shot(`signin-page-${language}`);
 
       const waitingAt = await app.mark('waiting');
       const signinAt = await app.mark('signinBar');
