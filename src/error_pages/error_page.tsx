@@ -47,6 +47,6 @@ export function LocationEligibilityPageWidget(): React.JSX.Element {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#FFFFFF' },
   // The message's top sits 70 below the page top, a little above the middle of what is left.
-  body: { flex: 1, paddingTop: 70, paddingHorizontal: 24, paddingBottom: 140, justifyContent: 'center' },
+  body: { flex: 1, paddingTop: 70, paddingHorizontal: 24, paddingBottom: 200, justifyContent: 'center' },
   message: { textAlign: 'center' },
 });
