@@ -140,6 +140,13 @@ export class App {
     return target.evaluate((key) => (window as unknown as { __e2eMarks?: Record<string, number> }).__e2eMarks?.[key], name);
   }
 
+  /** Forgets that a watched thing showed, to tell whether it shows again from now on. */
+  async forgetMark(name: MarkName, target: Page = this.page): Promise<void> {
+    await target.evaluate((key) => {
+      delete (window as unknown as { __e2eMarks: Record<string, number> }).__e2eMarks[key];
+    }, name);
+  }
+
   signInBar(language: Language = 'en'): Locator {
     return this.page.getByRole('button', { name: TEXTS[language].signInBar });
   }

@@ -48,10 +48,7 @@ test.fixme('the drawer on the eligibility page: Dashboard, then Sign out cancell
 
   // Another associate gets the login form (no silent sign-in as Oliver: signInAs waits for it) and sees
   // nothing of his: the shell of Daniel's country, never the page of Oliver's office.
-  await page.evaluate(() => {
-    const marks = (window as unknown as { __e2eMarks: Record<string, number> }).__e2eMarks;
-    delete marks.ineligible;
-  });
+  await app.forgetMark('ineligible');
   await app.signInAs(USERS.daniel);
   await app.dismissNotice();
   await expect(app.tabs()).toHaveCount(3);
