@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
-import React, { useState, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
 import { FFAppState } from './app_state';
@@ -82,27 +82,56 @@ export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Elem
   );
 }
 
+const EDGE_WIDTH = 32;
+// How far a drag from the edge must travel before it opens the drawer.
+const OPEN_DISTANCE = 48;
+
+/**
+ * The browser build of the drawer has no swipe of its own, so there a strip along the leading
+ * edge takes a drag (mouse or touch) and opens the drawer when it has travelled far enough.
+ */
+function EdgeDragStrip({ onOpen }: { onOpen: () => void }): React.JSX.Element {
+  const responder = useMemo(
+    () =>
+      PanResponder.create({
+        onStartShouldSetPanResponder: () => true,
+        onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        onPanResponderMove: (_e, g) => {
+          if (g.dx > OPEN_DISTANCE) onOpen();
+        },
+        onPanResponderRelease: (_e, g) => {
+          if (g.dx > OPEN_DISTANCE) onOpen();
+        },
+      }),
+    [onOpen],
+  );
+  return <View style={styles.edge} testID="drawer-edge" {...responder.panHandlers} />;
+}
+
 /** A page that offers the drawer: opened by a swipe (a mouse drag on the web) from the leading edge. */
 export function WithNavDrawer({ children }: { children: ReactNode }): React.JSX.Element {
   const [open, setOpen] = useState(false);
+  const openDrawer = useCallback(() => setOpen(true), []);
   return (
     <Drawer
       open={open}
-      onOpen={() => setOpen(true)}
+      onOpen={openDrawer}
       onClose={() => setOpen(false)}
       drawerPosition="left"
       drawerType="front"
       swipeEnabled
-      swipeEdgeWidth={32}
+      swipeEdgeWidth={EDGE_WIDTH}
       renderDrawerContent={() => <NavDrawer onClose={() => setOpen(false)} />}
     >
       {children}
+      {Platform.OS === 'web' && !open ? <EdgeDragStrip onOpen={openDrawer} /> : null}
     </Drawer>
   );
 }
 
 const styles = StyleSheet.create({
   drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_WIDTH },
   header: { paddingTop: 48, paddingBottom: 24, paddingHorizontal: 16 },
   icon: { width: 70, height: 30, marginBottom: 12 },
   greeting: { color: '#FFFFFF' },

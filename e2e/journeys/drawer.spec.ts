@@ -1,8 +1,6 @@
 import { expect, test, TEXTS, USERS } from '../fixtures';
 
-// FIXME(app): on the web the drawer never opens by a drag: the drawer component's web view has no
-// swipe gesture at all (its swipe props are ignored), so the eligibility page has no way on.
-test.fixme('the drawer on the eligibility page: Dashboard, then Sign out cancelled and confirmed, then another associate', async ({ app, page }) => {
+test('the drawer on the eligibility page: Dashboard, then Sign out cancelled and confirmed, then another associate', async ({ app, page }) => {
   await app.open();
   await app.signInAs(USERS.oliver);
   await app.dismissNotice();

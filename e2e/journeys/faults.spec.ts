@@ -25,9 +25,7 @@ async function opfsFiles(page: Page): Promise<Record<string, number>> {
 }
 
 test.describe('faults through the sandbox', () => {
-  // FIXME(app): the sign-in client trusts its own expiry time, so a token the provider expired
-  // early is sent to Graph again, never refreshed: "Sorry,  Unable to login, ..." and the shell stays.
-  test.fixme('access tokens expired and grants revoked: back in the foreground, the login-error snackbar and the sign-in page', async ({ app, admin }) => {
+  test('access tokens expired and grants revoked: back in the foreground, the login-error snackbar and the sign-in page', async ({ app, admin }) => {
     await signedIn(app);
     expect(await admin.expireAccessTokens(USERS.ananya)).toBeGreaterThan(0);
     expect(await admin.revokeGrants(USERS.ananya)).toBeGreaterThan(0);
@@ -40,8 +38,7 @@ test.describe('faults through the sandbox', () => {
     expect(await app.preference('ff_countryID')).toBe(0);
   });
 
-  // FIXME(app): same cause: no refresh after Graph refuses the cached token (401, no mail).
-  test.fixme('access tokens expired only: back in the foreground, a silent refresh and the associate stays signed in', async ({ app, admin, page }) => {
+  test('access tokens expired only: back in the foreground, a silent refresh and the associate stays signed in', async ({ app, admin, page }) => {
     await signedIn(app);
     const tokensBefore = new Set(app.recorder.bearerTokens);
     expect(await admin.expireAccessTokens(USERS.ananya)).toBeGreaterThan(0);

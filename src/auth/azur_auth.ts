@@ -24,11 +24,15 @@ export async function getUserData(accessToken: string): Promise<UserRecord> {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   const decoded: unknown = JSON.parse(await response.text());
+  const refused = response.status === 401;
   const record: Record<string, unknown> =
     decoded && typeof decoded === 'object' && !Array.isArray(decoded) ? { ...(decoded as object) } : {};
   record.accessToken = accessToken;
   const mail = record.mail;
-  if (mail === undefined || mail === null) throw new Error('Unable to login, Did not find a valid email ID');
+  if (mail === undefined || mail === null) {
+    const text = 'Unable to login, Did not find a valid email ID';
+    throw refused ? new RefusedTokenError(text) : new Error(text);
+  }
   const givenName = record.givenName;
   if (typeof givenName !== 'string') {
     throw new UnreportedSignInError('The user record has no given name.');
@@ -59,14 +63,33 @@ async function claimBoxFor(mail: string): Promise<void> {
   prefs?.setString(BOX_OWNER_KEY, mail);
 }
 
+/** Graph refused the token itself (it answers such a request without a mail). */
+export class RefusedTokenError extends Error {}
+
 /** Signs in (silently when it can) and answers the user record, or null after a reported failure. */
 export function signInWithAzur(): Promise<UserRecord | null> {
   return signIn(async () => {
     const client = oauthClient();
-    await client.signIn();
+    const outcome = await client.signIn();
     const token = await client.accessToken();
     if (!token) throw new UnreportedSignInError('No access token after sign-in.');
-    return getUserData(token);
+    try {
+      return await getUserData(token);
+    } catch (error) {
+      // A token the client still took for good was refused: the provider ended it early. One
+      // more sign-in refreshes it (or, for a refused grant, signs the associate out).
+      if (!(error instanceof RefusedTokenError) || outcome !== 'cached') throw error;
+      await client.markRejected(token);
+      await client.signIn();
+      const renewed = await client.accessToken();
+      if (!renewed) throw new UnreportedSignInError('No access token after sign-in.');
+      return getUserData(renewed);
+    }
   });
+}
+
+/** A backend call refused the current token: the next sign-in refreshes it instead of sending it. */
+export function tokenRefused(accessToken: string): Promise<void> {
+  return oauthClient().markRejected(accessToken);
 }
 

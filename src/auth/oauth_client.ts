@@ -62,10 +62,13 @@ export interface OAuthClientDeps {
   now?: () => number;
 }
 
+/** How a sign-in ended: with the cached token as it was, a new one, or none from the page. */
+export type SignInOutcome = 'cached' | 'refreshed' | 'interactive' | 'ended';
+
 export class OAuthClient {
   private cache: CachedToken | null = null;
   private loaded: Promise<void> | null = null;
-  private running: Promise<void> | null = null;
+  private running: Promise<SignInOutcome> | null = null;
 
   constructor(private readonly deps: OAuthClientDeps) {}
 
@@ -97,22 +100,33 @@ export class OAuthClient {
    * callers that arrive meanwhile share its outcome (parallel refreshes with one rotating
    * refresh token would refuse each other).
    */
-  signIn(): Promise<void> {
+  signIn(): Promise<SignInOutcome> {
     this.running ??= this.runSignIn().finally(() => {
       this.running = null;
     });
     return this.running;
   }
 
-  private async runSignIn(): Promise<void> {
+  private async runSignIn(): Promise<SignInOutcome> {
     await this.load();
     const cached = this.cache;
-    if (cached && cached.expiresAt - EXPIRY_MARGIN_MS > this.now()) return;
+    if (cached && cached.expiresAt - EXPIRY_MARGIN_MS > this.now()) return 'cached';
     if (cached?.refreshToken) {
       await this.refresh(cached.refreshToken);
-      return;
+      return 'refreshed';
     }
-    await this.interactive();
+    return (await this.interactive()) ? 'interactive' : 'ended';
+  }
+
+  /**
+   * A service refused this access token before the expiry the provider gave (revoked, clock
+   * skew): the next sign-in must not trust it any longer. Another token in the cache is kept.
+   */
+  async markRejected(accessToken: string): Promise<void> {
+    await this.load();
+    if (!this.cache || this.cache.accessToken !== accessToken || this.cache.expiresAt === 0) return;
+    this.cache = { ...this.cache, expiresAt: 0 };
+    await this.deps.storage.setItem(TOKEN_KEY, JSON.stringify(this.cache));
   }
 
   /** The cached access token, expired or not; null when none is cached. */
@@ -130,7 +144,8 @@ export class OAuthClient {
     await this.deps.authorizer.forgetSession?.();
   }
 
-  private async interactive(): Promise<void> {
+  /** True when the page gave a code and it was exchanged for a token. */
+  private async interactive(): Promise<boolean> {
     const config = this.deps.config();
     const prefs = this.deps.prefs();
     const result = await this.deps.authorizer.authorize({
@@ -140,11 +155,11 @@ export class OAuthClient {
       scope: config.scope,
       promptLogin: prefs?.getBool(PROMPT_LOGIN_KEY) === true,
     });
-    if (result.type === 'cancel') return;
+    if (result.type === 'cancel') return false;
     if (result.type === 'error') {
       // A refusal on the provider's page ends the sign-in without a new token and unreported.
       log(`Sign-in ended by the identity provider: ${result.error}`);
-      return;
+      return false;
     }
     await this.tokenRequest({
       client_id: config.clientId,
@@ -155,6 +170,7 @@ export class OAuthClient {
       code_verifier: result.codeVerifier,
     });
     prefs?.remove(PROMPT_LOGIN_KEY);
+    return true;
   }
 
   private async refresh(refreshToken: string): Promise<void> {

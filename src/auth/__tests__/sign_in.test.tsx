@@ -20,6 +20,7 @@ import { authConfig } from '../auth_config';
 import { LOGIN_ERROR_TEXT } from '../auth_util';
 import { getUserData, setOAuthClient, signInWithAzur, signOutWithAzur } from '../azur_auth';
 import { OAuthClient, type AuthorizationRequest, type AuthorizationResult, type InteractiveAuthorizer } from '../oauth_client';
+import { validateToken } from '../../custom_code/util/tavro_util';
 import { overrideSettings } from '../../settings';
 import { logoutUser } from '../../ui_kit/logout';
 import { resetOverlays } from '../../ui_kit/overlay';
@@ -178,6 +179,41 @@ test('an expired token is refreshed silently, and nine sign-ins at once share on
   expect(all[0]?.accessToken).not.toBe(first?.accessToken);
   expect(person.requests).toHaveLength(1);
   expect(FFAppState().token).toBe(all[0]?.accessToken);
+});
+
+test('a token the provider ended early is refreshed silently, once for all callers', async () => {
+  const first = await signInWithAzur();
+  // The provider expires it now; by the client's own clock it is still good.
+  await sandbox.admin.expireAccessTokens(ANANYA);
+  const posts = tokenPosts;
+  const all = await Promise.all(Array.from({ length: 3 }, () => signInWithAzur()));
+  for (const record of all) expect(record).toMatchObject({ mail: ANANYA });
+  expect(tokenPosts - posts).toBe(1);
+  expect(FFAppState().token).not.toBe(first?.accessToken);
+  expect(screen.queryByTestId('snackbar')).toBeNull();
+});
+
+test('a backend refusal makes the next silent sign-in renew the token', async () => {
+  const first = await signInWithAzur();
+  const posts = tokenPosts;
+  // Graph would still take the token; the backend's refusal alone must renew it.
+  await validateToken({ statusCode: 401 });
+  // validateToken starts the re-sign-in without waiting; wait for the new token to land.
+  for (let i = 0; i < 100 && FFAppState().token === first?.accessToken; i++) await new Promise((r) => setTimeout(r, 20));
+  expect(FFAppState().token).not.toBe(first?.accessToken);
+  expect(FFAppState().token).not.toBe('');
+  expect(tokenPosts - posts).toBe(1);
+});
+
+test('a token ended early with a revoked grant: the login error and the full sign-out', async () => {
+  await signInWithAzur();
+  await sandbox.admin.expireAccessTokens(ANANYA);
+  await sandbox.admin.revokeGrants(ANANYA);
+  await act(async () => {
+    expect(await signInWithAzur()).toBeNull();
+  });
+  expect(screen.getByText(LOGIN_ERROR_TEXT)).toBeTruthy();
+  expect(FFAppState().token).toBe('');
 });
 
 test('a revoked grant gives the login error and the full sign-out', async () => {

@@ -1,7 +1,8 @@
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { signInWithAzur } from '../../auth/azur_auth';
+import { FFAppState } from '../../app_state';
+import { signInWithAzur, tokenRefused } from '../../auth/azur_auth';
 import { ensureAppBox } from '../../backend/connectors/app_box_access';
 import { log } from '../../platform/log';
 
@@ -149,7 +150,10 @@ export const FETCH_DETAILS_ERROR =
 export async function validateToken(response: { readonly statusCode: number }): Promise<void> {
   await ensureAppBox();
   if (response.statusCode === 401) {
-    signInWithAzur().catch((e: unknown) => log('Silent sign-in failed:', e));
+    // The backend takes the same token as Graph: a refusal means the next sign-in must renew it.
+    tokenRefused(FFAppState().token)
+      .then(() => signInWithAzur())
+      .catch((e: unknown) => log('Silent sign-in failed:', e));
     return;
   }
   throw new Error(FETCH_DETAILS_ERROR);
