@@ -27,7 +27,7 @@ export function settingsEnv(values: BuildSettings): Record<string, string> {
 }
 
 /**
- * Runs `expo export --platform web` into `outDir`. The bundler keeps its transform cache in the
+ * Runs the release web build (scripts/export_web.mjs) into `outDir`. The bundler keeps its transform cache in the
  * system temp folder and that cache does not notice a changed setting, so the export gets a
  * temp folder of its own, which also keeps it clear of anyone else's running bundler.
  */
@@ -36,10 +36,10 @@ export async function exportWebBuild(outDir: string, values: BuildSettings, time
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const { env: name } of settingsTable) delete env[name];
   Object.assign(env, settingsEnv(values), { CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp });
-  const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
   try {
     await new Promise<void>((resolve, reject) => {
-      const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
+      // The same release build as `npm run export:web`.
+      const child = spawn(process.execPath, [path.join('scripts', 'export_web.mjs'), '--output-dir', outDir], {
         cwd: ROOT,
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
