@@ -96,6 +96,8 @@ function EdgeDragStrip({ onOpen }: { onOpen: () => void }): React.JSX.Element {
       PanResponder.create({
         onStartShouldSetPanResponder: () => true,
         onMoveShouldSetPanResponder: (_e, g) => g.dx > 8 && Math.abs(g.dx) > Math.abs(g.dy),
+        // A mouse drag would otherwise select the page's text on its way.
+        onPanResponderGrant: (e) => e.preventDefault(),
         onPanResponderMove: (_e, g) => {
           if (g.dx > OPEN_DISTANCE) onOpen();
         },

@@ -33,7 +33,10 @@ import {
 import { newSignInSession } from '../request_order';
 
 // The silent re-sign-in is the sign-in client's business; here it only matters that it starts.
-jest.mock('../../../auth/azur_auth', () => ({ signInWithAzur: jest.fn(async () => null) }));
+jest.mock('../../../auth/azur_auth', () => ({
+  signInWithAzur: jest.fn(async () => null),
+  tokenRefused: jest.fn(async () => undefined),
+}));
 const silentSignIn = signInWithAzur as jest.MockedFunction<typeof signInWithAzur>;
 
 withNodeFetch();
