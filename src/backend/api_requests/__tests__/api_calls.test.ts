@@ -1,8 +1,6 @@
 /** @jest-environment node */
-import { configureAppState, FFAppState } from '../../../app_state';
+import { FFAppState } from '../../../app_state';
 import { captureLog } from '../../../platform/log';
-import { MemoryPreferenceDisk, PreferenceStore } from '../../../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../../../platform/secure_storage';
 import { settings } from '../../../settings';
 import {
   APIGetCabScheduleData,
@@ -19,6 +17,7 @@ import {
 } from '../api_calls';
 import type { ApiCallResponse } from '../api_manager';
 import { TestServer, withNodeFetch } from '../test_server';
+import { freshDevice } from '../../../testing/fresh_device';
 
 withNodeFetch();
 
@@ -38,9 +37,7 @@ afterEach(() => restoreLog());
 beforeEach(async () => {
   logged = [];
   restoreLog = captureLog(logged);
-  setSecureStorage(new MemorySecureStorage());
-  configureAppState(() => PreferenceStore.open(new MemoryPreferenceDisk()));
-  await FFAppState().loaded;
+  await freshDevice();
   FFAppState().token = 'token-of-the-associate';
   FFAppState().email = 'associate@example.com';
   server.requests.length = 0;

@@ -3,12 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { configureAppState, FFAppState } from '../../../app_state';
+import { FFAppState } from '../../../app_state';
 import { signInWithAzur } from '../../../auth/azur_auth';
 import { FETCH_DETAILS_ERROR } from '../../../custom_code/util/tavro_util';
 import { captureLog } from '../../../platform/log';
-import { MemoryPreferenceDisk, PreferenceStore } from '../../../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../../../platform/secure_storage';
 import { boxStore, type RecordBox } from '../../../record_box';
 import { APP_BOX_NAME } from '../../../record_box/app_box_name';
 import { nodeFilePort } from '../../../record_box/node_file_port';
@@ -31,6 +29,7 @@ import {
   updateTodayBasicInfo,
 } from '../basic_connectors';
 import { newSignInSession } from '../request_order';
+import { freshDevice } from '../../../testing/fresh_device';
 
 // The silent re-sign-in is the sign-in client's business; here it only matters that it starts.
 jest.mock('../../../auth/azur_auth', () => ({
@@ -63,9 +62,7 @@ afterAll(async () => {
 beforeEach(async () => {
   logged = [];
   restoreLog = captureLog(logged);
-  setSecureStorage(new MemorySecureStorage());
-  configureAppState(() => PreferenceStore.open(new MemoryPreferenceDisk()));
-  await FFAppState().loaded;
+  await freshDevice();
   FFAppState().token = 'token-of-the-associate';
   FFAppState().email = 'associate@example.com';
   FFAppState().countryID = 1;

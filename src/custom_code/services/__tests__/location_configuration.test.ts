@@ -1,17 +1,16 @@
 /** @jest-environment node */
-import { configureAppState, FFAppState } from '../../../app_state';
+import { FFAppState } from '../../../app_state';
 import { setBackendUrlForTests } from '../../../backend/api_requests/api_calls';
 import { TestServer, withNodeFetch, type Answer } from '../../../backend/api_requests/test_server';
 import { LanguageChangeProvider } from '../../../gen_l10n/language_change_provider';
 import { captureLog } from '../../../platform/log';
-import { MemoryPreferenceDisk, PreferenceStore } from '../../../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../../../platform/secure_storage';
 import { settings } from '../../../settings';
 import { BulkRosterModel } from '../../model/bulk_roster_model';
 import { LocationConfiguration, Time } from '../../model/location_configuration';
 import { BulkRosterProvider } from '../bulk_roster_provider';
 import { LocationConfigurationProvider } from '../location_configuration_provider';
 import { LocationConfigurationService } from '../location_configuration_service';
+import { freshDevice } from '../../../testing/fresh_device';
 
 withNodeFetch();
 
@@ -30,9 +29,7 @@ afterAll(async () => {
   await server.stop();
 });
 beforeEach(async () => {
-  setSecureStorage(new MemorySecureStorage());
-  configureAppState(() => PreferenceStore.open(new MemoryPreferenceDisk()));
-  await FFAppState().loaded;
+  await freshDevice();
   FFAppState().email = 'associate@example.com';
   shown = [];
   logged = [];
