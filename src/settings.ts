@@ -109,3 +109,8 @@ export function settings(): Settings {
 export function overrideSettings(changes: Partial<Settings>): void {
   cached = { ...settings(), ...changes };
 }
+
+/** Back to the settings of the build (undoes every `overrideSettings`). */
+export function resetSettings(): void {
+  cached = null;
+}

@@ -10,7 +10,7 @@ import { LocationConfigurationProvider } from '../../custom_code/services/locati
 import { getStringFromDate, mostRecentMonday } from '../../custom_code/util/tavro_util';
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
-import { APIPostSchedulePreferenceData, setBackendUrlForTests } from '../api_requests/api_calls';
+import { APIPostSchedulePreferenceData } from '../api_requests/api_calls';
 import { withNodeFetch } from '../api_requests/test_server';
 import {
   cabScheduleKey,
@@ -28,6 +28,7 @@ import { CabSchedule } from '../models/cab_schedule';
 import { Profile } from '../models/profile';
 import { RosterConfig } from '../models/roster_config';
 import { WorkSchedule } from '../models/work_schedule';
+import { overrideSettings, resetSettings } from '../../settings';
 
 // The app's own calls and connectors against the sandbox over real HTTP, signed in through the
 // sandbox's real code flow.
@@ -47,11 +48,11 @@ async function signedInAs(login: string) {
 
 beforeAll(async () => {
   sandbox = await spawnSandbox();
-  setBackendUrlForTests(sandbox.url);
+  overrideSettings({ backendUrl: sandbox.url });
 });
 
 afterAll(async () => {
-  setBackendUrlForTests(null);
+  resetSettings();
   await sandbox?.close();
 });
 

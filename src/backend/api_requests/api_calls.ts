@@ -12,18 +12,8 @@ import { ApiCallResponse, ApiCallType, ApiManager, BodyType, decodeJsonBody } fr
 
 const API = '/spacemanagement/api';
 
-let backendUrlOverride: string | null = null;
-
-/**
- * Points the calls at another backend (tests run one on loopback); null goes back to the
- * setting. Nothing in the app itself calls it.
- */
-export function setBackendUrlForTests(url: string | null): void {
-  backendUrlOverride = url;
-}
-
 function backendUrl(): string {
-  return backendUrlOverride ?? settings().backendUrl;
+  return settings().backendUrl;
 }
 
 function authorization(): Record<string, unknown> {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { FFAppState } from '../../../app_state';
 import { captureLog } from '../../../platform/log';
-import { settings } from '../../../settings';
+import { settings, overrideSettings, resetSettings } from '../../../settings';
 import {
   APIGetCabScheduleData,
   APIGetLocationConfigurationData,
@@ -13,7 +13,6 @@ import {
   createBulkRosterRequest,
   healthDeclarationBody,
   schedulePreferenceBody,
-  setBackendUrlForTests,
 } from '../api_calls';
 import type { ApiCallResponse } from '../api_manager';
 import { TestServer, withNodeFetch } from '../test_server';
@@ -27,10 +26,10 @@ let restoreLog: () => void;
 
 beforeAll(async () => {
   server = await new TestServer().start();
-  setBackendUrlForTests(server.url);
+  overrideSettings({ backendUrl: server.url });
 });
 afterAll(async () => {
-  setBackendUrlForTests(null);
+  resetSettings();
   await server.stop();
 });
 afterEach(() => restoreLog());
@@ -261,12 +260,12 @@ describe('the bulk roster request', () => {
 
   test('a failed transport gives null', async () => {
     const closed = await new TestServer().start();
-    setBackendUrlForTests(closed.url);
+    overrideSettings({ backendUrl: closed.url });
     await closed.stop();
     try {
       expect(await createBulkRosterRequest(request)).toBeNull();
     } finally {
-      setBackendUrlForTests(server.url);
+      overrideSettings({ backendUrl: server.url });
     }
   });
 });

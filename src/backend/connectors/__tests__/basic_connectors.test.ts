@@ -10,8 +10,8 @@ import { captureLog } from '../../../platform/log';
 import { boxStore, type RecordBox } from '../../../record_box';
 import { APP_BOX_NAME } from '../../../record_box/app_box_name';
 import { nodeFilePort } from '../../../record_box/node_file_port';
-import { settings } from '../../../settings';
-import { APIPostSchedulePreferenceData, setBackendUrlForTests } from '../../api_requests/api_calls';
+import { settings, overrideSettings, resetSettings } from '../../../settings';
+import { APIPostSchedulePreferenceData } from '../../api_requests/api_calls';
 import { ApiCallResponse } from '../../api_requests/api_manager';
 import { TestServer, withNodeFetch, type Answer, type RecordedRequest } from '../../api_requests/test_server';
 import { CabSchedule, Profile, RosterConfig, WorkSchedule } from '../../models';
@@ -48,13 +48,13 @@ let restoreLog: () => void;
 
 beforeAll(async () => {
   server = await new TestServer().start();
-  setBackendUrlForTests(server.url);
+  overrideSettings({ backendUrl: server.url });
   directory = await mkdtemp(join(tmpdir(), 'connectors-'));
   boxStore.init(directory, nodeFilePort);
   registerAppAdapters(boxStore);
 });
 afterAll(async () => {
-  setBackendUrlForTests(null);
+  resetSettings();
   await server.stop();
   await boxStore.closeAll();
   await rm(directory, { recursive: true, force: true });
@@ -267,11 +267,11 @@ describe('refused answers', () => {
   });
 
   test('a failed transport fails the connector', async () => {
-    setBackendUrlForTests('http://127.0.0.1:1');
+    overrideSettings({ backendUrl: 'http://127.0.0.1:1' });
     try {
       await expect(updateTodayBasicInfo(true)).rejects.toThrow();
     } finally {
-      setBackendUrlForTests(server.url);
+      overrideSettings({ backendUrl: server.url });
     }
   });
 });

@@ -1,10 +1,9 @@
 /** @jest-environment node */
 import { FFAppState } from '../../../app_state';
-import { setBackendUrlForTests } from '../../../backend/api_requests/api_calls';
 import { TestServer, withNodeFetch, type Answer } from '../../../backend/api_requests/test_server';
 import { LanguageChangeProvider } from '../../../gen_l10n/language_change_provider';
 import { captureLog } from '../../../platform/log';
-import { settings } from '../../../settings';
+import { settings, overrideSettings, resetSettings } from '../../../settings';
 import { BulkRosterModel } from '../../model/bulk_roster_model';
 import { LocationConfiguration, Time } from '../../model/location_configuration';
 import { BulkRosterProvider } from '../bulk_roster_provider';
@@ -22,10 +21,10 @@ let language: LanguageChangeProvider;
 
 beforeAll(async () => {
   server = await new TestServer().start();
-  setBackendUrlForTests(server.url);
+  overrideSettings({ backendUrl: server.url });
 });
 afterAll(async () => {
-  setBackendUrlForTests(null);
+  resetSettings();
   await server.stop();
 });
 beforeEach(async () => {
@@ -207,7 +206,7 @@ describe('LocationConfigurationProvider', () => {
 
   test.each([
     ['a malformed answer', () => answer(configuration({ rosterEnabled: 1 }))],
-    ['a failed transport', () => setBackendUrlForTests('http://127.0.0.1:1')],
+    ['a failed transport', () => overrideSettings({ backendUrl: 'http://127.0.0.1:1' })],
   ])('%s ends the loading, keeps the old configuration and is logged', async (_name, breakIt) => {
     const { provider, seen } = watched();
     answer(configuration());
@@ -217,7 +216,7 @@ describe('LocationConfigurationProvider', () => {
     try {
       await provider.getLocationConfigurations(language);
     } finally {
-      setBackendUrlForTests(server.url);
+      overrideSettings({ backendUrl: server.url });
     }
     expect(provider.isLoading).toBe(false);
     expect(provider.locationConfiguration).toBe(before);
