@@ -167,28 +167,28 @@ export function MyApp(): React.JSX.Element {
   return (
     <NotifiersContext.Provider value={notifiers}>
       <RootBuildContext.Provider value={buildNumber}>
-      <AppLocalizationsContext.Provider value={texts}>
-        <ThemeContext.Provider value={themeFor(dark)}>
-        <FirstPageContext.Provider value={firstPage}>
-          <NavigationContainer
-            ref={navigatorKey}
-            theme={dark ? DarkTheme : DefaultTheme}
-            documentTitle={{ formatter: () => APP_TITLE }}
-          >
-            <Stack.Navigator
-              initialRouteName="Root"
-              screenOptions={{ headerShown: false }}
-              screenLayout={({ children }) => <BuildGuard>{children}</BuildGuard>}
-            >
-              <Stack.Screen name="Root" component={FirstPage} />
-              <Stack.Screen name="Signin" component={SigninPageWidget} />
-              <Stack.Screen name="NavBar" component={NavBarPage} />
-            </Stack.Navigator>
-          </NavigationContainer>
-          <OverlayHost />
-        </FirstPageContext.Provider>
-        </ThemeContext.Provider>
-      </AppLocalizationsContext.Provider>
+        <AppLocalizationsContext.Provider value={texts}>
+          <ThemeContext.Provider value={themeFor(dark)}>
+            <FirstPageContext.Provider value={firstPage}>
+              <NavigationContainer
+                ref={navigatorKey}
+                theme={dark ? DarkTheme : DefaultTheme}
+                documentTitle={{ formatter: () => APP_TITLE }}
+              >
+                <Stack.Navigator
+                  initialRouteName="Root"
+                  screenOptions={{ headerShown: false }}
+                  screenLayout={({ children }) => <BuildGuard>{children}</BuildGuard>}
+                >
+                  <Stack.Screen name="Root" component={FirstPage} />
+                  <Stack.Screen name="Signin" component={SigninPageWidget} />
+                  <Stack.Screen name="NavBar" component={NavBarPage} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <OverlayHost />
+            </FirstPageContext.Provider>
+          </ThemeContext.Provider>
+        </AppLocalizationsContext.Provider>
       </RootBuildContext.Provider>
     </NotifiersContext.Provider>
   );
