@@ -7,7 +7,7 @@ import * as auth from '../auth/azur_auth';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { MyApp, rootFlags, useRootNotifiers } from '../main';
 import { emitLifecycle } from '../platform/life_cycle';
-import { freshDevice } from '../testing/fresh_device';
+import { freshAppBox, freshDevice } from '../testing/fresh_device';
 
 // The identity client and Graph are outside this test: they are replaced by functions whose
 // answers and timing each test controls. Everything else is the real root.
@@ -54,6 +54,7 @@ function graphAnswering(ms: number, accepts: (token: string) => boolean) {
 
 async function startApp(storedToken: string) {
   await freshDevice(storedToken);
+  await freshAppBox('root-');
   FFAppState().forceRefresh = false;
   await render(<MyApp />);
 }
