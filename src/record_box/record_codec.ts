@@ -332,7 +332,7 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
   }
 }
 
-/** Dart-like text form of a JSON value, for records' diagnostic text forms. */
+/** The text form of a JSON value inside a record's text form: [a, b] lists, {key: value} maps, bare texts. */
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return 'null';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
