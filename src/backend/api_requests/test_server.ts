@@ -1,6 +1,8 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { overrideSettings, resetSettings } from '../../settings';
+
 // A backend on this machine's loopback for tests: it records every request as it arrived and
 // answers from a handler the test sets. Only imported by tests.
 
@@ -91,4 +93,21 @@ export class TestServer {
     server.closeAllConnections();
     await new Promise<void>((resolve) => server.close(() => resolve()));
   }
+}
+
+/**
+ * A test server for the whole test file, with the app's backend setting pointing at it while the
+ * file runs. Call it at the top level of a test file.
+ */
+export function withTestBackend(): TestServer {
+  const server = new TestServer();
+  beforeAll(async () => {
+    await server.start();
+    overrideSettings({ backendUrl: server.url });
+  });
+  afterAll(async () => {
+    resetSettings();
+    await server.stop();
+  });
+  return server;
 }

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { FFAppState } from '../../../app_state';
 import { captureLog } from '../../../platform/log';
-import { settings, overrideSettings, resetSettings } from '../../../settings';
+import { settings, overrideSettings } from '../../../settings';
 import {
   APIGetCabScheduleData,
   APIGetLocationConfigurationData,
@@ -15,23 +15,15 @@ import {
   schedulePreferenceBody,
 } from '../api_calls';
 import type { ApiCallResponse } from '../api_manager';
-import { TestServer, withNodeFetch } from '../test_server';
+import { TestServer, withTestBackend, withNodeFetch } from '../test_server';
 import { freshDevice } from '../../../testing/fresh_device';
 
 withNodeFetch();
 
-let server: TestServer;
+const server = withTestBackend();
 let logged: string[];
 let restoreLog: () => void;
 
-beforeAll(async () => {
-  server = await new TestServer().start();
-  overrideSettings({ backendUrl: server.url });
-});
-afterAll(async () => {
-  resetSettings();
-  await server.stop();
-});
 afterEach(() => restoreLog());
 beforeEach(async () => {
   logged = [];

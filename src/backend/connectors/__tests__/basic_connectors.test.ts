@@ -10,10 +10,10 @@ import { captureLog } from '../../../platform/log';
 import { boxStore, type RecordBox } from '../../../record_box';
 import { APP_BOX_NAME } from '../../../record_box/app_box_name';
 import { nodeFilePort } from '../../../record_box/node_file_port';
-import { settings, overrideSettings, resetSettings } from '../../../settings';
+import { settings, overrideSettings } from '../../../settings';
 import { APIPostSchedulePreferenceData } from '../../api_requests/api_calls';
 import { ApiCallResponse } from '../../api_requests/api_manager';
-import { TestServer, withNodeFetch, type Answer, type RecordedRequest } from '../../api_requests/test_server';
+import { withTestBackend, withNodeFetch, type Answer, type RecordedRequest } from '../../api_requests/test_server';
 import { CabSchedule, Profile, RosterConfig, WorkSchedule } from '../../models';
 import { registerAppAdapters } from '../../models/register_models';
 import {
@@ -40,22 +40,18 @@ const silentSignIn = signInWithAzur as jest.MockedFunction<typeof signInWithAzur
 
 withNodeFetch();
 
-let server: TestServer;
+const server = withTestBackend();
 let directory: string;
 let box: RecordBox;
 let logged: string[];
 let restoreLog: () => void;
 
 beforeAll(async () => {
-  server = await new TestServer().start();
-  overrideSettings({ backendUrl: server.url });
   directory = await mkdtemp(join(tmpdir(), 'connectors-'));
   boxStore.init(directory, nodeFilePort);
   registerAppAdapters(boxStore);
 });
 afterAll(async () => {
-  resetSettings();
-  await server.stop();
   await boxStore.closeAll();
   await rm(directory, { recursive: true, force: true });
 });

@@ -1,9 +1,9 @@
 /** @jest-environment node */
 import { FFAppState } from '../../../app_state';
-import { TestServer, withNodeFetch, type Answer } from '../../../backend/api_requests/test_server';
+import { withTestBackend, withNodeFetch, type Answer } from '../../../backend/api_requests/test_server';
 import { LanguageChangeProvider } from '../../../gen_l10n/language_change_provider';
 import { captureLog } from '../../../platform/log';
-import { settings, overrideSettings, resetSettings } from '../../../settings';
+import { settings, overrideSettings } from '../../../settings';
 import { BulkRosterModel } from '../../model/bulk_roster_model';
 import { LocationConfiguration, Time } from '../../model/location_configuration';
 import { BulkRosterProvider } from '../bulk_roster_provider';
@@ -13,20 +13,12 @@ import { freshDevice } from '../../../testing/fresh_device';
 
 withNodeFetch();
 
-let server: TestServer;
+const server = withTestBackend();
 let shown: string[];
 let logged: string[];
 let restoreLog: () => void;
 let language: LanguageChangeProvider;
 
-beforeAll(async () => {
-  server = await new TestServer().start();
-  overrideSettings({ backendUrl: server.url });
-});
-afterAll(async () => {
-  resetSettings();
-  await server.stop();
-});
 beforeEach(async () => {
   await freshDevice();
   FFAppState().email = 'associate@example.com';
