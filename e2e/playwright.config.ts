@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { defineConfig } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from './support/chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from './support/chromium';
 
 // The journeys share one sandbox and reset it before each one, so they run one at a time.
 export default defineConfig({
@@ -19,12 +19,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
-    viewport: PHONE_VIEWPORT,
-    screen: PHONE_VIEWPORT,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+    ...PHONE_CONTEXT,
     actionTimeout: 20_000,
     navigationTimeout: 60_000,
     trace: 'retain-on-failure',

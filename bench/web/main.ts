@@ -6,7 +6,7 @@
 //   ratio js_gzip_kb N   JavaScript bytes transferred per load (gzip), in kB of 1000 bytes
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
-import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../../e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from '../../e2e/support/chromium';
 import { signInThroughPopup } from '../../e2e/support/sign_in';
 import { startStack } from '../../e2e/support/stack';
 
@@ -72,14 +72,7 @@ async function main(): Promise<void> {
   const stack = await startStack((line) => console.log(line));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: PHONE_VIEWPORT,
-      screen: PHONE_VIEWPORT,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'en-US',
-    });
+    const context = await browser.newContext(PHONE_CONTEXT);
     await context.addInitScript({ content: MARK_FIRST_TAB });
 
     // Sign in once, unthrottled: this fills the box and stores the token.
