@@ -100,7 +100,7 @@ async function showSuccessorNotice(downloadUrl: string, storeName: string): Prom
 /** The signed-in app: the tab pages with their tab bar, once the profile is in the box. */
 export function NavBarPage(): React.JSX.Element {
   const notifiers = useRootNotifiers();
-  const bottomNavigation = useNotifier(notifiers.bottomNavigation);
+  useNotifier(notifiers.bottomNavigation);
   useNotifier(notifiers.locationConfiguration);
   // The shell is rebuilt with the root (coming back to the foreground, for one).
   useContext(RootBuildContext);
@@ -118,16 +118,10 @@ export function NavBarPage(): React.JSX.Element {
     showSuccessorNotice(downloadUrl, storeName).catch((e: unknown) => log(e));
   }, [notifiers]);
 
-  return <ShellContent tables={tables} currentIndex={bottomNavigation.currentIndex} />;
+  return <ShellContent tables={tables} />;
 }
 
-function ShellContent({
-  tables,
-  currentIndex,
-}: {
-  tables: { cabCountry: PageTable; other: PageTable };
-  currentIndex: number;
-}): React.JSX.Element {
+function ShellContent({ tables }: { tables: { cabCountry: PageTable; other: PageTable } }): React.JSX.Element {
   const theme = useCustomTheme();
   const insets = useSafeAreaInsets();
   const { bottomNavigation } = useRootNotifiers();
@@ -152,7 +146,7 @@ function ShellContent({
       <View style={styles.page}>{page}</View>
       <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
         {items.map((item, i) => {
-          const selected = i === currentIndex;
+          const selected = i === bottomNavigation.currentIndex;
           return (
             <Pressable
               key={item.label}
