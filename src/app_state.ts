@@ -6,28 +6,106 @@ import { secureStorage } from './platform/secure_storage';
 // office eligibility and the force-refresh flag. Every field is written through at once under
 // "ff_" + its name: the token into encrypted secure storage, everything else into the
 // preference store. A read right after a setter sees the new value; the disk write follows.
+//
+// The fields are described once, in FIELDS below; the accessors, the loading and the write-through
+// are all derived from that table, so a new field is one line there.
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-const TOKEN_KEY = 'ff_token';
+/** How a field's value sits in the preference store. */
+interface PrefsCodec<T> {
+  read(prefs: PreferenceStore, key: string): T | undefined;
+  write(prefs: PreferenceStore, key: string, value: T): void;
+}
+
+const text: PrefsCodec<string> = {
+  read: (prefs, key) => prefs.getString(key),
+  write: (prefs, key, value) => prefs.setString(key, value),
+};
+
+const integer: PrefsCodec<number> = {
+  read: (prefs, key) => prefs.getInt(key),
+  write: (prefs, key, value) => prefs.setInt(key, value),
+};
+
+const flag: PrefsCodec<boolean> = {
+  read: (prefs, key) => prefs.getBool(key),
+  write: (prefs, key, value) => prefs.setBool(key, value),
+};
+
+/** A list of JSON values, stored as a list of strings that each hold one JSON text. */
+const jsonList: PrefsCodec<readonly JsonValue[]> = {
+  read: (prefs, key) => prefs.getStringList(key)?.map(decodePersistedJson),
+  write: (prefs, key, value) => prefs.setStringList(key, value.map((v) => JSON.stringify(v))),
+};
+
+/** The sign-in token: a string in encrypted secure storage, never in the preference store. */
+const SECURE_TEXT = 'secure text';
+
+type Access = 'read-write' | 'read-only';
+
+interface Field<T, A extends Access> {
+  store: PrefsCodec<T> | typeof SECURE_TEXT;
+  initial: T;
+  /** Read-only fields are only loaded: nothing in the app writes them. */
+  access: A;
+}
+
+function field<T, A extends Access>(store: PrefsCodec<T>, initial: NoInfer<T>, access: A): Field<T, A> {
+  return { store, initial, access };
+}
+
+// In loading order. Each field's storage key is "ff_" + its name.
+const FIELDS = {
+  sentiments: field(text, '', 'read-write'),
+  token: { store: SECURE_TEXT, initial: '', access: 'read-write' } as Field<string, 'read-write'>,
+  associateID: field(text, '', 'read-only'),
+  givenName: field(text, '', 'read-write'),
+  email: field(text, '', 'read-write'),
+  countryID: field(integer, 0, 'read-write'),
+  last10HealthDeclaration: field(text, '', 'read-only'),
+  forceRefresh: field(flag, true, 'read-write'),
+  isHealthDeclarationAccessible: field(flag, false, 'read-write'),
+  isAdhocRequestAccessible: field(flag, false, 'read-only'),
+  isTransportAccessible: field(flag, false, 'read-write'),
+  isSchedulePreferenceAccessible: field(flag, false, 'read-write'),
+  isUpcomingScheduleAccessible: field(flag, false, 'read-write'),
+  healthdeclaration: field(jsonList, Object.freeze([]) as readonly JsonValue[], 'read-only'),
+  locale: field(text, 'en', 'read-write'),
+  appEligibility: field(flag, true, 'read-write'),
+};
+
+type Fields = typeof FIELDS;
+type FieldName = keyof Fields;
+type ValueOf<K extends FieldName> = Fields[K]['initial'];
+type Values = { -readonly [K in FieldName]: ValueOf<K> };
+
+type WritableFields = {
+  -readonly [K in FieldName as Fields[K]['access'] extends 'read-write' ? K : never]: ValueOf<K>;
+};
+type ReadOnlyFields = {
+  readonly [K in FieldName as Fields[K]['access'] extends 'read-only' ? K : never]: ValueOf<K>;
+};
+
+const FIELD_NAMES = Object.keys(FIELDS) as FieldName[];
+
+function keyOf(name: FieldName): string {
+  return `ff_${name}`;
+}
+
+function defaults(): Values {
+  const values = {} as Record<FieldName, unknown>;
+  for (const name of FIELD_NAMES) values[name] = FIELDS[name].initial;
+  return values as Values;
+}
+
+// The accessors of every field are made from the table when the instance is built; this
+// declaration gives them their types, read-only fields without a setter.
+interface AppStateStore extends WritableFields, ReadOnlyFields {}
 
 class AppStateStore {
-  private _sentiments = '';
-  private _token = '';
-  private _associateID = '';
-  private _givenName = '';
-  private _email = '';
-  private _countryID = 0;
-  private _last10HealthDeclaration = '';
-  private _forceRefresh = true;
-  private _isHealthDeclarationAccessible = false;
-  private _isAdhocRequestAccessible = false;
-  private _isTransportAccessible = false;
-  private _isSchedulePreferenceAccessible = false;
-  private _isUpcomingScheduleAccessible = false;
-  private _healthdeclaration: JsonValue[] = [];
-  private _locale = 'en';
-  private _appEligibility = true;
+  // A true private field: it holds the token, and must not show when the state is printed.
+  readonly #values: Values = defaults();
   private _prefs: PreferenceStore | null = null;
   private tokenWrites: Promise<void> = Promise.resolve();
 
@@ -35,41 +113,45 @@ class AppStateStore {
   readonly loaded: Promise<void>;
 
   constructor(openPrefs: () => Promise<PreferenceStore>) {
+    this.defineFieldAccessors();
     this.loaded = this.initializePersistedState(openPrefs);
+  }
+
+  /** A getter for every field of the table, and a setter for the read-write ones. */
+  private defineFieldAccessors(): void {
+    for (const name of FIELD_NAMES) {
+      const writable = FIELDS[name].access === 'read-write';
+      Object.defineProperty(this, name, {
+        // Not enumerable, as class accessors are not: printing the state must not spill the token.
+        enumerable: false,
+        get: () => this.#values[name],
+        set: writable ? (value: Values[typeof name]) => this.write(name, value) : undefined,
+      });
+    }
   }
 
   private async initializePersistedState(openPrefs: () => Promise<PreferenceStore>): Promise<void> {
     const prefs = await openPrefs();
     this._prefs = prefs;
-    this._sentiments = prefs.getString('ff_sentiments') ?? this._sentiments;
+    // An absent key (or a value of the wrong type) leaves the default.
+    for (const name of FIELD_NAMES) {
+      const { store } = FIELDS[name];
+      const stored = store === SECURE_TEXT ? await this.readSecret(keyOf(name)) : store.read(prefs, keyOf(name));
+      if (stored !== undefined) (this.#values as Record<FieldName, unknown>)[name] = stored;
+    }
+  }
+
+  private async readSecret(key: string): Promise<string | undefined> {
     try {
-      const token = await secureStorage().getItem(TOKEN_KEY);
-      if (token != null) {
-        this._token = token;
-        registerSecret(token);
-      }
+      const secret = await secureStorage().getItem(key);
+      if (secret == null) return undefined;
+      registerSecret(secret);
+      return secret;
     } catch (e) {
       // A keystore that cannot be read (device restored elsewhere) means: not signed in.
       log('Could not read the stored sign-in token:', e);
+      return undefined;
     }
-    this._associateID = prefs.getString('ff_associateID') ?? this._associateID;
-    this._givenName = prefs.getString('ff_givenName') ?? this._givenName;
-    this._email = prefs.getString('ff_email') ?? this._email;
-    this._countryID = prefs.getInt('ff_countryID') ?? this._countryID;
-    this._last10HealthDeclaration = prefs.getString('ff_last10HealthDeclaration') ?? this._last10HealthDeclaration;
-    this._forceRefresh = prefs.getBool('ff_forceRefresh') ?? this._forceRefresh;
-    this._isHealthDeclarationAccessible =
-      prefs.getBool('ff_isHealthDeclarationAccessible') ?? this._isHealthDeclarationAccessible;
-    this._isAdhocRequestAccessible = prefs.getBool('ff_isAdhocRequestAccessible') ?? this._isAdhocRequestAccessible;
-    this._isTransportAccessible = prefs.getBool('ff_isTransportAccessible') ?? this._isTransportAccessible;
-    this._isSchedulePreferenceAccessible =
-      prefs.getBool('ff_isSchedulePreferenceAccessible') ?? this._isSchedulePreferenceAccessible;
-    this._isUpcomingScheduleAccessible =
-      prefs.getBool('ff_isUpcomingScheduleAccessible') ?? this._isUpcomingScheduleAccessible;
-    const declarations = prefs.getStringList('ff_healthdeclaration');
-    if (declarations) this._healthdeclaration = declarations.map(decodePersistedJson);
-    this._locale = prefs.getString('ff_locale') ?? this._locale;
-    this._appEligibility = prefs.getBool('ff_appEligibility') ?? this._appEligibility;
   }
 
   get prefs(): PreferenceStore | null {
@@ -82,123 +164,28 @@ class AppStateStore {
     await this._prefs?.flush();
   }
 
-  get sentiments(): string {
-    return this._sentiments;
-  }
-  set sentiments(value: string) {
-    this._sentiments = value;
-    this._prefs?.setString('ff_sentiments', value);
+  /** Stores a field and starts its write-through. */
+  private write<K extends FieldName>(name: K, value: Values[K]): void {
+    const { store } = FIELDS[name];
+    if (store === SECURE_TEXT) {
+      this.writeSecret(keyOf(name), this.#values[name] as string, value as string);
+      this.#values[name] = value;
+      return;
+    }
+    this.#values[name] = value;
+    if (this._prefs) (store as PrefsCodec<Values[K]>).write(this._prefs, keyOf(name), value);
   }
 
-  get token(): string {
-    return this._token;
-  }
-  set token(value: string) {
-    if (this._token && this._token !== value) forgetSecret(this._token);
-    this._token = value;
+  private writeSecret(key: string, previous: string, value: string): void {
+    if (previous && previous !== value) forgetSecret(previous);
     registerSecret(value);
-    // Never the preference store: the token only ever sits in encrypted storage.
-    const store = secureStorage();
-    const write = value === '' ? () => store.deleteItem(TOKEN_KEY) : () => store.setItem(TOKEN_KEY, value);
+    // Never the preference store: the token only ever sits in encrypted storage. Writes are
+    // chained so that a quick sign-in then sign-out lands in that order.
+    const vault = secureStorage();
+    const write = value === '' ? () => vault.deleteItem(key) : () => vault.setItem(key, value);
     this.tokenWrites = this.tokenWrites.then(write).catch((e: unknown) => {
       log('Could not save the sign-in token:', e);
     });
-  }
-
-  get associateID(): string {
-    return this._associateID;
-  }
-
-  get givenName(): string {
-    return this._givenName;
-  }
-  set givenName(value: string) {
-    this._givenName = value;
-    this._prefs?.setString('ff_givenName', value);
-  }
-
-  get email(): string {
-    return this._email;
-  }
-  set email(value: string) {
-    this._email = value;
-    this._prefs?.setString('ff_email', value);
-  }
-
-  get countryID(): number {
-    return this._countryID;
-  }
-  set countryID(value: number) {
-    this._countryID = value;
-    this._prefs?.setInt('ff_countryID', value);
-  }
-
-  get last10HealthDeclaration(): string {
-    return this._last10HealthDeclaration;
-  }
-
-  get forceRefresh(): boolean {
-    return this._forceRefresh;
-  }
-  set forceRefresh(value: boolean) {
-    this._forceRefresh = value;
-    this._prefs?.setBool('ff_forceRefresh', value);
-  }
-
-  get isHealthDeclarationAccessible(): boolean {
-    return this._isHealthDeclarationAccessible;
-  }
-  set isHealthDeclarationAccessible(value: boolean) {
-    this._isHealthDeclarationAccessible = value;
-    this._prefs?.setBool('ff_isHealthDeclarationAccessible', value);
-  }
-
-  get isAdhocRequestAccessible(): boolean {
-    return this._isAdhocRequestAccessible;
-  }
-
-  get isTransportAccessible(): boolean {
-    return this._isTransportAccessible;
-  }
-  set isTransportAccessible(value: boolean) {
-    this._isTransportAccessible = value;
-    this._prefs?.setBool('ff_isTransportAccessible', value);
-  }
-
-  get isSchedulePreferenceAccessible(): boolean {
-    return this._isSchedulePreferenceAccessible;
-  }
-  set isSchedulePreferenceAccessible(value: boolean) {
-    this._isSchedulePreferenceAccessible = value;
-    this._prefs?.setBool('ff_isSchedulePreferenceAccessible', value);
-  }
-
-  get isUpcomingScheduleAccessible(): boolean {
-    return this._isUpcomingScheduleAccessible;
-  }
-  set isUpcomingScheduleAccessible(value: boolean) {
-    this._isUpcomingScheduleAccessible = value;
-    this._prefs?.setBool('ff_isUpcomingScheduleAccessible', value);
-  }
-
-  get healthdeclaration(): readonly JsonValue[] {
-    return this._healthdeclaration;
-  }
-
-  get locale(): string {
-    return this._locale;
-  }
-  set locale(value: string) {
-    this._locale = value;
-    this._prefs?.setString('ff_locale', value);
-  }
-
-  get appEligibility(): boolean {
-    return this._appEligibility;
-  }
-  set appEligibility(value: boolean) {
-    this._appEligibility = value;
-    this._prefs?.setBool('ff_appEligibility', value);
   }
 }
 

@@ -167,3 +167,33 @@ test('a failed preference write keeps the new value for the rest of the process'
   expect(s.countryID).toBe(2);
   expect(lines.join('\n')).toContain('ff_countryID');
 });
+
+test('fields without a setter keep what was loaded, and the token stays out of a printed state', async () => {
+  disk.data.set('ff_associateID', JSON.stringify('A-1001'));
+  disk.data.set('ff_isAdhocRequestAccessible', JSON.stringify(true));
+  const s = await restart();
+  s.token = 'eyJhbGciOiJSUzI1NiJ9.eyJzdWIiOiJvbGl2ZXIifQ.c2lnbmF0dXJl';
+  const attempts: [keyof typeof s, unknown][] = [
+    ['associateID', 'B-2002'],
+    ['last10HealthDeclaration', '[1]'],
+    ['isAdhocRequestAccessible', false],
+    ['healthdeclaration', [{ q: 2 }]],
+  ];
+  for (const [name, value] of attempts) {
+    try {
+      (s as unknown as Record<string, unknown>)[name] = value;
+    } catch {
+      // A getter-only property refuses the write; strict code throws, sloppy code ignores it.
+    }
+  }
+  expect([s.associateID, s.last10HealthDeclaration, s.isAdhocRequestAccessible, s.healthdeclaration]).toEqual([
+    'A-1001',
+    '',
+    true,
+    [],
+  ]);
+  await s.flush();
+  expect(disk.data.get('ff_associateID')).toBe(JSON.stringify('A-1001'));
+  expect(disk.data.has('ff_last10HealthDeclaration')).toBe(false);
+  expect(JSON.stringify(s)).not.toContain('eyJ');
+});
