@@ -6,6 +6,7 @@ import path from 'node:path';
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 
 import { AdminClient } from '../sandbox/harness';
+import { expectAccessible } from './support/a11y';
 import { SIGN_IN_BAR, signInThroughPopup } from './support/sign_in';
 
 export { expect };
@@ -232,9 +233,10 @@ export class App {
     return text === null ? undefined : JSON.parse(text);
   }
 
-  /** A screenshot of what the page shows now, under e2e/screenshots/. */
+  /** A screenshot of what the page shows now, under e2e/screenshots/; the screen must pass the accessibility audit. */
   async shot(screen: string, target: Page = this.page): Promise<void> {
     await this.shotOf(target, screen);
+    await expectAccessible(target, `${this.journey}-${screen}`);
   }
 
   private async shotOf(target: Page, screen: string): Promise<void> {

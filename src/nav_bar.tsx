@@ -91,7 +91,7 @@ function SuccessorNotice({ storeName, onInstall }: { storeName: string; onInstal
 async function showSuccessorNotice(downloadUrl: string, storeName: string): Promise<void> {
   const install = await showDialog<boolean>((close) => (
     <SuccessorNotice storeName={storeName} onInstall={() => close(true)} />
-  ));
+  ), { label: SUCCESSOR_NOTICE_TITLE });
   if (install !== true) return;
   if (!(await Linking.canOpenURL(downloadUrl).catch(() => false))) return;
   await launchURL(downloadUrl);

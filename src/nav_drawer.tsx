@@ -48,7 +48,7 @@ export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Elem
           </Pressable>
         </View>
       </View>
-    ));
+    ), { label: 'Confirm' });
     if (yes !== true) return;
     await signOutWithAzur();
     navigatorKey.navigate('Signin');

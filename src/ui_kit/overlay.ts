@@ -25,6 +25,8 @@ export interface ModalEntry {
   kind: 'dialog' | 'sheet';
   render: (close: CloseModal<unknown>) => ReactNode;
   dismissible: boolean;
+  /** What a screen reader announces for the dialog or sheet: its title. */
+  label?: string;
   /** Bottom sheets: the share of the screen height they take. */
   heightFraction: number;
   close: CloseModal<unknown>;
@@ -101,6 +103,7 @@ function pushModal<T>(
   render: (close: CloseModal<T>) => ReactNode,
   dismissible: boolean,
   heightFraction: number,
+  label?: string,
 ): Promise<T | undefined> {
   return new Promise((resolve) => {
     const id = nextId++;
@@ -116,6 +119,7 @@ function pushModal<T>(
       kind,
       render: render as (close: CloseModal<unknown>) => ReactNode,
       dismissible,
+      label,
       heightFraction,
       close,
     };
@@ -123,21 +127,24 @@ function pushModal<T>(
   });
 }
 
-/** A modal dialog; resolves with the value it is closed with, or `undefined` when dismissed. */
+/**
+ * A modal dialog; resolves with the value it is closed with, or `undefined` when dismissed.
+ * `label` is the dialog's title as a screen reader announces it.
+ */
 export function showDialog<T>(
   render: (close: CloseModal<T>) => ReactNode,
-  options: { dismissible?: boolean } = {},
+  options: { dismissible?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
-  return pushModal('dialog', render, options.dismissible ?? true, 0);
+  return pushModal('dialog', render, options.dismissible ?? true, 0, options.label);
 }
 
 /** A modal bottom sheet of the given share of the screen height; its content may close it. */
 export function showBottomSheet<T>(
   render: (close: CloseModal<T>) => ReactNode,
-  options: { heightFraction?: number; dismissible?: boolean } = {},
+  options: { heightFraction?: number; dismissible?: boolean; label?: string } = {},
 ): Promise<T | undefined> {
   const fraction = Math.min(1, Math.max(0.05, options.heightFraction ?? 0.5));
-  return pushModal('sheet', render, options.dismissible ?? true, fraction);
+  return pushModal('sheet', render, options.dismissible ?? true, fraction, options.label);
 }
 
 /** Dismisses the top dialog or sheet, as the back key does; false when there is none. */

@@ -48,11 +48,13 @@ function Modal({ entry, screenHeight }: { entry: ModalEntry; screenHeight: numbe
     if (entry.dismissible) entry.close(undefined);
   };
   return (
-    <View style={StyleSheet.absoluteFill} role="dialog" aria-modal>
+    <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label={entry.label}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={dismiss}
-        accessibilityLabel="Dismiss"
+        // A labelled element needs a role: the backdrop that closes the dialog is a button.
+        role={entry.dismissible ? 'button' : undefined}
+        accessibilityLabel={entry.dismissible ? 'Dismiss' : undefined}
         accessible={entry.dismissible}
         testID="overlay-backdrop"
       />
