@@ -55,10 +55,14 @@ function field<T, A extends Access>(store: PrefsCodec<T>, initial: NoInfer<T>, a
   return { store, initial, access };
 }
 
+function secureField(initial: string): Field<string, 'read-write'> {
+  return { store: SECURE_TEXT, initial, access: 'read-write' };
+}
+
 // In loading order. Each field's storage key is "ff_" + its name.
 const FIELDS = {
   sentiments: field(text, '', 'read-write'),
-  token: { store: SECURE_TEXT, initial: '', access: 'read-write' } as Field<string, 'read-write'>,
+  token: secureField(''),
   associateID: field(text, '', 'read-only'),
   givenName: field(text, '', 'read-write'),
   email: field(text, '', 'read-write'),
