@@ -1,10 +1,14 @@
+import Constants from 'expo-constants';
+
 import appConfig from '../../app.config';
+import { main } from '../main';
 import {
   isLoopbackHost,
   joinUrl,
   normalizeHostSetting,
   normalizeRedirectSetting,
   normalizeUrlSetting,
+  resetSettings,
   resolveSettings,
   settingDefinitions,
   SettingsError,
@@ -171,4 +175,21 @@ test('a release build refuses a non-loopback http setting but takes a loopback o
   expect(resolveSettings({ ...allSet, backendUrl: 'http://127.0.0.1:4100' }, true).backendUrl).toBe(
     'http://127.0.0.1:4100',
   );
+});
+
+test.each([
+  ['graphUrl', 'ftp://graph.example.com', /TAVRO_GRAPH_URL/],
+  ['redirectUri', 'com.example.app:', /TAVRO_REDIRECT_URI/],
+  ['backendUrl', 'http://backend.example.com/', /TAVRO_BACKEND_URL/],
+])('the start stops on %s = %s with a page naming the setting', async (key, value, named) => {
+  const extra = Constants.expoConfig!.extra;
+  Constants.expoConfig!.extra = { settings: { [key]: value } };
+  resetSettings();
+  try {
+    const outcome = await main();
+    expect(outcome).toEqual({ kind: 'refused', title: 'The app cannot start', message: expect.stringMatching(named) });
+  } finally {
+    Constants.expoConfig!.extra = extra;
+    resetSettings();
+  }
 });
