@@ -3,6 +3,17 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const table: { key: string; env: string }[] = require('./settings_table.js');
 
+/**
+ * A redirect URI in the app's own scheme ("com.example.app:/oauthredirect") only comes back to
+ * the app when the phone knows that the app handles the scheme, so it joins the app's schemes.
+ */
+function schemesFor(configured: ExpoConfig['scheme'], redirectUri: string | undefined): ExpoConfig['scheme'] {
+  const own = redirectUri?.match(/^([a-z][a-z0-9+.-]*):/i)?.[1]?.toLowerCase();
+  if (!own || own === 'http' || own === 'https' || /^[^:/]+:\d+(?:[/?#]|$)/.test(redirectUri ?? '')) return configured;
+  const list = configured === undefined ? [] : Array.isArray(configured) ? configured : [configured];
+  return list.includes(own) ? configured : [...list, own];
+}
+
 // Only the settings that the environment actually sets travel into the build; the app fills
 // in the development defaults itself, so that a release build can tell a missing setting.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -15,6 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   }
   return {
     ...config,
+    scheme: schemesFor(config.scheme, settings.redirectUri),
     name: config.name ?? 'TAVRO|Mobile App',
     slug: config.slug ?? 'tavro-mobile',
     extra: { ...config.extra, settings },

@@ -1,4 +1,4 @@
-import { settings } from '../settings';
+import { joinUrl, settings } from '../settings';
 
 export const SCOPE = 'openid profile user.read offline_access';
 
@@ -14,7 +14,7 @@ export interface AuthConfig {
 /** The sign-in configuration: the tenant's v2.0 endpoints and the app's registration. */
 export function authConfig(): AuthConfig {
   const s = settings();
-  const base = `${s.authorityUrl}/${encodeURIComponent(s.tenantId)}/oauth2/v2.0`;
+  const base = joinUrl(s.authorityUrl, `${encodeURIComponent(s.tenantId)}/oauth2/v2.0`);
   return {
     authorizationEndpoint: `${base}/authorize`,
     tokenEndpoint: `${base}/token`,

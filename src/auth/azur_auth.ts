@@ -2,7 +2,7 @@ import { FFAppState } from '../app_state';
 import { ensureAppBox } from '../backend/connectors/app_box_access';
 import { newSignInSession } from '../backend/connectors/request_order';
 import { log } from '../platform/log';
-import { settings } from '../settings';
+import { joinUrl, settings } from '../settings';
 import { signIn, UnreportedSignInError } from './auth_util';
 import { oauthClient } from './oauth_instance';
 import { BOX_OWNER_KEY } from './sign_out';
@@ -20,7 +20,7 @@ export type UserRecord = Record<string, unknown> & { accessToken: string };
  * mail and token are stored (in that order) and the record comes back with "accessToken".
  */
 export async function getUserData(accessToken: string): Promise<UserRecord> {
-  const response = await fetch(`${settings().graphUrl}/v1.0/me/`, {
+  const response = await fetch(joinUrl(settings().graphUrl, '/v1.0/me/'), {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
   const decoded: unknown = JSON.parse(await response.text());

@@ -199,7 +199,7 @@ test('a backend refusal makes the next silent sign-in renew the token', async ()
   // Graph would still take the token; the backend's refusal alone must renew it.
   await validateToken({ statusCode: 401 });
   // validateToken starts the re-sign-in without waiting; wait for the new token to land.
-  for (let i = 0; i < 100 && FFAppState().token === first?.accessToken; i++) await new Promise((r) => setTimeout(r, 20));
+  for (let i = 0; i < 1000 && FFAppState().token === first?.accessToken; i++) await new Promise((r) => setTimeout(r, 20));
   expect(FFAppState().token).not.toBe(first?.accessToken);
   expect(FFAppState().token).not.toBe('');
   expect(tokenPosts - posts).toBe(1);

@@ -2,7 +2,7 @@ import { FFAppState } from '../../app_state';
 import { BulkRosterResponse } from '../../custom_code/model/bulk_roster_model';
 import { loadDemoAsset, type DemoAsset } from '../../platform/demo_assets';
 import { log } from '../../platform/log';
-import { settings } from '../../settings';
+import { joinUrl, settings } from '../../settings';
 import { currentSignInSession, nextRequestNumber } from '../connectors/request_order';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, decodeJsonBody } from './api_manager';
 
@@ -35,7 +35,7 @@ async function callOrDemo(asset: DemoAsset, request: () => Promise<ApiCallRespon
 
 function get(path: string, params?: Record<string, unknown>): Promise<ApiCallResponse> {
   return ApiManager.instance.makeApiCall({
-    url: `${backendUrl()}${path}`,
+    url: joinUrl(backendUrl(), path),
     callType: ApiCallType.GET,
     headers: authorization(),
     params,
@@ -44,7 +44,7 @@ function get(path: string, params?: Record<string, unknown>): Promise<ApiCallRes
 
 function postJson(path: string, body: string): Promise<ApiCallResponse> {
   return ApiManager.instance.makeApiCall({
-    url: `${backendUrl()}${path}`,
+    url: joinUrl(backendUrl(), path),
     callType: ApiCallType.POST,
     headers: authorization(),
     body,
@@ -171,7 +171,7 @@ export class APIPostProfileDataCall {
  */
 export async function createBulkRosterRequest(request: Readonly<Record<string, unknown>>): Promise<BulkRosterResponse | null> {
   try {
-    const response = await fetch(`${backendUrl()}${API}/associate/facilities/v1/space-management/bulk-roster-request`, {
+    const response = await fetch(joinUrl(backendUrl(), `${API}/associate/facilities/v1/space-management/bulk-roster-request`), {
       method: 'POST',
       headers: {
         Authorization: `Bearer ${FFAppState().token}`,

@@ -1,4 +1,5 @@
 import { FFAppState } from '../../app_state';
+import { now as clockNow } from '../../platform/clock';
 import { log } from '../../platform/log';
 import type { RecordBox } from '../../record_box';
 import type { JsonMap, JsonValue } from '../../record_box/values';
@@ -57,7 +58,7 @@ export function cabScheduleKey(mondayKey: string): string {
 }
 
 /** Stale only once strictly more than 180 seconds have passed since the record was built. */
-export function isFresh(lastUpdated: Date, now: Date = new Date()): boolean {
+export function isFresh(lastUpdated: Date, now: Date = clockNow()): boolean {
   return lastUpdated.getTime() + FRESH_FOR_MS >= now.getTime();
 }
 

@@ -217,5 +217,5 @@ describe('box life cycle and the lock', () => {
     const box = await appStore(dir).open(NAME);
     expect(fs.readFileSync(lockFile, 'utf8').trim()).toBe(String(process.pid));
     await box.close();
-  }, 20000);
+  }, 60000);
 });

@@ -17,21 +17,29 @@ function deferred() {
   return { promise, resolve, reject };
 }
 
+function tapTwiceInOneFrame(button: ReturnType<typeof screen.getByRole>): void {
+  const click = button.props.onClick as (event: unknown) => void;
+  click({ nativeEvent: {} });
+  click({ nativeEvent: {} });
+}
+
 test('two quick taps run the action once, with the indicator in place of the label', async () => {
   const run = deferred();
   const onPressed = jest.fn(() => run.promise);
   await render(<FFButtonWidget text="Submit Request" onPressed={onPressed} options={options} />);
   const button = screen.getByRole('button', { name: 'Submit Request' });
+  // Two taps within one frame, before any redraw: the testing library runs each event in an act
+  // of its own, and two of them at once would overlap, so the button's click handler is called
+  // twice inside a single act instead.
   await act(async () => {
-    fireEvent.press(button);
-    fireEvent.press(button);
+    tapTwiceInOneFrame(button);
   });
   expect(onPressed).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('Submit Request')).toBeNull();
   expect(screen.getByLabelText('Loading')).toBeTruthy();
   await act(async () => run.resolve());
   expect(screen.getByText('Submit Request')).toBeTruthy();
-  await act(async () => fireEvent.press(button));
+  await fireEvent.press(button);
   expect(onPressed).toHaveBeenCalledTimes(2);
 });
 
@@ -43,7 +51,7 @@ test('a failing action is logged, not shown, and the button works again', async 
   });
   try {
     await render(<FFButtonWidget text="Go" onPressed={onPressed} options={options} />);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Go' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Go' }));
   } finally {
     restore();
   }
@@ -56,8 +64,7 @@ test('without the indicator every tap runs the action', async () => {
   await render(<FFButtonWidget text="Go" onPressed={onPressed} options={options} showLoadingIndicator={false} />);
   const button = screen.getByRole('button', { name: 'Go' });
   await act(async () => {
-    fireEvent.press(button);
-    fireEvent.press(button);
+    tapTwiceInOneFrame(button);
   });
   expect(onPressed).toHaveBeenCalledTimes(2);
   expect(screen.getByText('Go')).toBeTruthy();

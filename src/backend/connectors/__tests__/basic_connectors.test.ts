@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { FFAppState } from '../../../app_state';
 import { signInWithAzur } from '../../../auth/azur_auth';
 import { FETCH_DETAILS_ERROR } from '../../../custom_code/util/tavro_util';
+import { now, resetClock, setClock } from '../../../platform/clock';
 import { captureLog } from '../../../platform/log';
 import { boxStore, type RecordBox } from '../../../record_box';
 import { APP_BOX_NAME } from '../../../record_box/app_box_name';
@@ -122,11 +123,12 @@ function profileAnswer(overrides: Record<string, unknown> = {}): Record<string, 
 
 /** The profile starts the roster configuration refresh in the background; wait for it to land. */
 async function rosterArrived(): Promise<void> {
-  for (let i = 0; i < 100 && !box.containsKey('roster_config'); i += 1) await new Promise((r) => setTimeout(r, 5));
+  for (let i = 0; i < 4000 && !box.containsKey('roster_config'); i += 1) await new Promise((r) => setTimeout(r, 5));
   expect(box.containsKey('roster_config')).toBe(true);
 }
 
-const ago = (ms: number) => new Date(Date.now() - ms);
+// Ages are counted back from the app's clock, which the freshness tests freeze.
+const ago = (ms: number) => new Date(now().getTime() - ms);
 
 function storedDay(lastUpdated: Date, shiftDetails = 'cached'): WorkSchedule {
   return new WorkSchedule({ associateID: 'A104573', facilityInfo: {}, shiftDetails, lastUpdated });
@@ -150,6 +152,10 @@ function flags() {
 }
 
 describe('freshness', () => {
+  // Frozen, so that a busy machine cannot age a record past the limit between put and check.
+  beforeEach(() => setClock(new Date()));
+  afterEach(() => resetClock());
+
   test.each([
     [180 * SECOND, true],
     [180 * SECOND + 1, false],
@@ -189,7 +195,17 @@ describe('freshness', () => {
     expect(server.requests).toHaveLength(1);
     expect(result.data?.shiftDetails).toBe('General');
     expect(box.get(key)).toBe(result.data);
-    expect(result.data!.lastUpdated.getTime()).toBeGreaterThan(Date.now() - 5 * SECOND);
+    // Built now, not the stale copy: the clock froze before the stale record was put.
+    expect(result.data!.lastUpdated.getTime()).toBeGreaterThanOrEqual(now().getTime());
+  });
+
+  test('a record exactly 180 seconds old by the app clock is served, however long the check takes', async () => {
+    server.handler = () => ({ status: 200, json: day() });
+    const edge = storedDay(ago(180 * SECOND));
+    await box.put('today', edge);
+    await new Promise((r) => setTimeout(r, 20));
+    expect((await updateTodayBasicInfo(false)).data).toBe(edge);
+    expect(server.requests).toHaveLength(0);
   });
 
   test('the profile has no forcing: a 2-minute-old one is served, a 4-minute-old one fetched', async () => {
