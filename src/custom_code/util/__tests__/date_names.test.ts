@@ -15,15 +15,19 @@ function standard(language: string, width: 'long' | 'short', part: 'weekday' | '
   return parts.find((p) => p.type === part)!.value;
 }
 
+// 1 to 7 January 2024 run from Monday to Sunday.
+const dayOf = (part: 'weekday' | 'month', i: number) => (part === 'weekday' ? new Date(2024, 0, 1 + i) : new Date(2024, i, 15));
+
 const cases = LANGUAGES.flatMap((language) =>
-  WIDTHS.flatMap(([width, intlWidth]) => [
-    // 1 to 7 January 2024 run from Monday to Sunday.
-    ...Array.from({ length: 7 }, (_, i) => ['weekday', language, width, intlWidth, new Date(2024, 0, 1 + i)] as const),
-    ...Array.from({ length: 12 }, (_, i) => ['month', language, width, intlWidth, new Date(2024, i, 15)] as const),
+  WIDTHS.flatMap(([width]) => [
+    ...Array.from({ length: 7 }, (_, i) => ['weekday', i + 1, language, width] as const),
+    ...Array.from({ length: 12 }, (_, i) => ['month', i + 1, language, width] as const),
   ]),
 );
 
-test.each(cases)('%s name in %s (%s) of %s agrees with the standard data', (part, language, width, intlWidth, date) => {
+test.each(cases)('%s %i in %s (%s) agrees with the standard data', (part, n, language, width) => {
+  const date = dayOf(part, n - 1);
+  const intlWidth = WIDTHS.find(([w]) => w === width)![1];
   const ours = part === 'weekday' ? weekdayName(date, language, width) : monthName(date, language, width);
   expect(ours).toBe(standard(language, intlWidth, part, date));
 });
