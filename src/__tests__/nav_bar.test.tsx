@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 import { Linking, Pressable, Text } from 'react-native';
 
@@ -179,7 +180,7 @@ test("the drawer's sign-out asks first, clears the sign-in facts and keeps the b
   expect(box.get(PROFILE_KEY)).toBeInstanceOf(Profile);
   // The sign-in page alone, which no gesture leaves: the old shell is gone, not hidden below.
   expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Signin']);
-  expect(navigatorKey.getCurrentOptions()?.gestureEnabled).toBe(false);
+  expect((navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
   expect(
     screen.queryByText('Sorry, TAVRO is not yet available for your office location', { includeHiddenElements: true }),
   ).toBeNull();

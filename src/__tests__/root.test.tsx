@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
@@ -264,12 +265,12 @@ describe('back at the root and on the sign-in page', () => {
   test('the back key is refused and the swipe gesture is off, on the waiting page and on the sign-in page', async () => {
     graphAnswering(10, () => false);
     await startApp('');
-    expect(auth.navigatorKey.getCurrentOptions()?.gestureEnabled).toBe(false);
+    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
     expect(backRefused()).toBe(true);
     await advance(1000);
     expect(page()).toBe('signin');
     expect(backRefused()).toBe(true);
-    expect(auth.navigatorKey.getCurrentOptions()?.gestureEnabled).toBe(false);
+    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
   });
 
   test('the sign-in page put on top of the shell refuses back too', async () => {
@@ -281,6 +282,6 @@ describe('back at the root and on the sign-in page', () => {
     expect(auth.navigatorKey.getCurrentRoute()?.name).toBe('Signin');
     expect(auth.navigatorKey.canGoBack()).toBe(true);
     expect(backRefused()).toBe(true);
-    expect(auth.navigatorKey.getCurrentOptions()?.gestureEnabled).toBe(false);
+    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
   });
 });
