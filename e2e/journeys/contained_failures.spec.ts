@@ -46,7 +46,10 @@ test('under its security policy the app signs in and works, and a dialog that fa
     return names;
   });
   expect(files.length, 'files written through the box worker').toBeGreaterThan(0);
-  expect(await page.evaluate(() => document.fonts.check('16px Poppins_600SemiBold'))).toBe(true);
+  const loadedFaces = await page.evaluate(() =>
+    [...(document.fonts as unknown as Iterable<FontFace>)].filter((f) => f.status === 'loaded').map((f) => f.family),
+  );
+  expect(loadedFaces.some((family) => family.includes('Poppins')), `loaded faces: ${loadedFaces.join(', ')}`).toBe(true);
   const avatar = await page.evaluate(
     (src) =>
       new Promise<number>((resolve) => {
