@@ -1,12 +1,34 @@
 // The release web build: `expo export --platform web` with the bundler's graph optimisation and
 // tree shaking (about a third of the JavaScript), from a clear cache (the cache would otherwise
 // keep the settings of an earlier build). Extra arguments go to expo (e.g. --output-dir DIR).
+// Once exported, the pages get their security policy and the sign-in redirect page is written
+// (scripts/web_hardening.js), for the same settings the bundle was built with.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+
+const require = createRequire(import.meta.url);
+const { hardenWebBuild } = require('./web_hardening.js');
+
+const args = process.argv.slice(2);
+const outFlag = args.findIndex((a) => a === '--output-dir' || a.startsWith('--output-dir='));
+const outDir = path.resolve(
+  outFlag < 0 ? 'dist' : args[outFlag].includes('=') ? args[outFlag].split('=')[1] : args[outFlag + 1],
+);
 
 const env = { ...process.env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--clear', ...process.argv.slice(2)], {
+const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--clear', ...args], {
   env,
   stdio: 'inherit',
 });
-child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+child.on('exit', (code, signal) => {
+  if (code !== 0) process.exit(code ?? (signal ? 1 : 0));
+  try {
+    const { pages, callbackFile } = hardenWebBuild(outDir);
+    console.log(`Security policy added to ${pages.length} page(s); sign-in redirect page: ${path.relative(process.cwd(), callbackFile)}`);
+  } catch (e) {
+    console.error(`The web build cannot be made safe: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+});

@@ -9,11 +9,12 @@ import { configureAppState, FFAppState } from './app_state';
 import { getUserData, navigatorKey, signInWithAzur, type UserRecord } from './auth/azur_auth';
 import { updateProfile } from './backend/connectors/basic_connectors';
 import { BuildGuard } from './components/build_guard';
+import { ErrorPageMessage } from './error_pages/error_page';
 import { BottomNavigationProvider } from './custom_code/services/bottom_navigation_provider';
 import { BulkRosterProvider } from './custom_code/services/bulk_roster_provider';
 import { LocationConfigurationProvider } from './custom_code/services/location_configuration_provider';
 import { useNotifier } from './custom_code/util/notifier';
-import { AppLocalizationsContext, lookupAppLocalizations } from './gen_l10n/app_localizations';
+import { AppLocalizationsContext, lookupAppLocalizations, useAppLocalizations } from './gen_l10n/app_localizations';
 import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
 import type { RootStackParamList } from './navigation';
 import { NavBarPage } from './nav_bar';
@@ -26,6 +27,7 @@ import { lockPortrait } from './platform/orientation';
 import { startAppBox } from './record_box/app_box';
 import { settings, SettingsError } from './settings';
 import { SigninPageWidget } from './signin_page/signin_page';
+import { installTestHooks } from './testing/test_hooks';
 import { loadFonts } from './ui_kit/fonts';
 import { OverlayHost } from './ui_kit/overlay_host';
 import { ThemeContext } from './ui_kit/theme_context';
@@ -53,10 +55,11 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 /** The root's first page: a waiting indicator for the first second, then the shell or sign-in. */
 function FirstPage(): React.JSX.Element {
   const { isStarting, isSignedIn } = useContext(FirstPageContext);
+  const texts = useAppLocalizations();
   if (isStarting) {
     return (
       <View style={styles.waiting} testID="start-waiting">
-        <ActivityIndicator size="large" color={LightModeTheme.primaryColor} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={LightModeTheme.primaryColor} accessibilityLabel={texts.loading} />
       </View>
     );
   }
@@ -170,22 +173,26 @@ export function MyApp(): React.JSX.Element {
         <AppLocalizationsContext.Provider value={texts}>
           <ThemeContext.Provider value={themeFor(dark)}>
             <FirstPageContext.Provider value={firstPage}>
-              <NavigationContainer
-                ref={navigatorKey}
-                theme={dark ? DarkTheme : DefaultTheme}
-                documentTitle={{ formatter: () => APP_TITLE }}
-              >
-                <Stack.Navigator
-                  initialRouteName="Root"
-                  screenOptions={{ headerShown: false }}
-                  screenLayout={({ children }) => <BuildGuard>{children}</BuildGuard>}
+              {/* The last boundary: whatever fails below is replaced, and the next root build retries it. */}
+              <BuildGuard resetKey={buildNumber} part="The app frame">
+                <NavigationContainer
+                  ref={navigatorKey}
+                  theme={dark ? DarkTheme : DefaultTheme}
+                  documentTitle={{ formatter: () => APP_TITLE }}
                 >
-                  <Stack.Screen name="Root" component={FirstPage} />
-                  <Stack.Screen name="Signin" component={SigninPageWidget} />
-                  <Stack.Screen name="NavBar" component={NavBarPage} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <OverlayHost />
+                  <Stack.Navigator
+                    initialRouteName="Root"
+                    screenOptions={{ headerShown: false }}
+                    screenLayout={({ children }) => <BuildGuard resetKey={buildNumber}>{children}</BuildGuard>}
+                  >
+                    {/* Pages that refuse back refuse the swipe gesture too, not only the back key. */}
+                    <Stack.Screen name="Root" component={FirstPage} options={{ gestureEnabled: false }} />
+                    <Stack.Screen name="Signin" component={SigninPageWidget} options={{ gestureEnabled: false }} />
+                    <Stack.Screen name="NavBar" component={NavBarPage} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <OverlayHost failure={<ErrorPageMessage />} />
+              </BuildGuard>
             </FirstPageContext.Provider>
           </ThemeContext.Provider>
         </AppLocalizationsContext.Provider>
@@ -233,6 +240,8 @@ export function AppEntry(): React.JSX.Element | null {
   const [outcome, setOutcome] = useState<StartOutcome | null>(null);
   useEffect(() => {
     if (redirectWindow) return;
+    // Only builds made for the journeys set this; anywhere else the hooks are left out entirely.
+    if (process.env.EXPO_PUBLIC_TAVRO_TEST_HOOKS === '1') installTestHooks();
     main().then(setOutcome, (e: unknown) => {
       log('Start-up failed:', e);
       setOutcome({
@@ -246,7 +255,13 @@ export function AppEntry(): React.JSX.Element | null {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>
-        {outcome.kind === 'ready' ? <MyApp /> : <StartRefusedPage title={outcome.title} message={outcome.message} />}
+        {outcome.kind === 'ready' ? (
+          <BuildGuard part="The app root">
+            <MyApp />
+          </BuildGuard>
+        ) : (
+          <StartRefusedPage title={outcome.title} message={outcome.message} />
+        )}
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -7,8 +7,10 @@ import { FFAppState } from './app_state';
 import { PROFILE_KEY, updateProfile } from './backend/connectors/basic_connectors';
 import type { Profile } from './backend/models/profile';
 import { CabScheduleWidget } from './cab_schedule/cab_schedule';
+import { BuildGuard } from './components/build_guard';
 import { useNotifier } from './custom_code/util/notifier';
 import { LocationEligibilityPageWidget } from './error_pages/error_page';
+import { useAppLocalizations } from './gen_l10n/app_localizations';
 import { HomeDashboardWidget } from './home_dashboard/home_dashboard';
 import { log } from './platform/log';
 import { useBoxEntry } from './record_box/use_box_entry';
@@ -126,11 +128,15 @@ function ShellContent({ tables }: { tables: { cabCountry: PageTable; other: Page
   const insets = useSafeAreaInsets();
   const { bottomNavigation } = useRootNotifiers();
   const profile = useBoxEntry<Profile>(PROFILE_KEY);
+  const texts = useAppLocalizations();
+  const rootBuild = useContext(RootBuildContext);
+  // Counts tab taps: choosing a tab again redraws a page that had failed.
+  const [tabChoices, countTabChoice] = useState(0);
 
   if (!profile) {
     return (
       <View style={styles.waiting}>
-        <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel={texts.loading} />
       </View>
     );
   }
@@ -143,7 +149,12 @@ function ShellContent({ tables }: { tables: { cabCountry: PageTable; other: Page
 
   return (
     <View style={styles.shell}>
-      <View style={styles.page}>{page}</View>
+      <View style={styles.page}>
+        {/* Only the page is replaced when it fails: the tab bar stays, so the associate can go on. */}
+        <BuildGuard key={bottomNavigation.currentPageName} resetKey={`${rootBuild}:${tabChoices}`} part="A tab page">
+          {page}
+        </BuildGuard>
+      </View>
       <View style={[styles.tabBar, { paddingBottom: insets.bottom }]} role="tablist">
         {items.map((item, i) => {
           const selected = i === bottomNavigation.currentIndex;
@@ -158,6 +169,7 @@ function ShellContent({ tables }: { tables: { cabCountry: PageTable; other: Page
               onPress={() => {
                 bottomNavigation.currentIndex = i;
                 bottomNavigation.currentPageName = table[i]![0];
+                countTabChoice((n) => n + 1);
               }}
             >
               <MaterialIcons

@@ -51,7 +51,9 @@ export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Elem
     ), { label: 'Confirm' });
     if (yes !== true) return;
     await signOutWithAzur();
-    navigatorKey.navigate('Signin');
+    // The sign-in page alone: a shell left below it would keep rebuilding with no token, and a
+    // back gesture would reveal it.
+    navigatorKey.reset({ index: 0, routes: [{ name: 'Signin' }] });
   };
 
   return (

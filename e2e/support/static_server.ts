@@ -68,7 +68,9 @@ export function startStaticServer(options: { root: string; host?: string; port?:
         return;
       }
       const { pathname } = new URL(req.url ?? '/', 'http://localhost');
-      const named = await fileAt(resolveInside(root, pathname));
+      const inside = resolveInside(root, pathname);
+      // A folder is served by its index.html, as static hosts do (the sign-in redirect page).
+      const named = (await fileAt(inside)) ?? (inside ? await fileAt(path.join(inside, 'index.html')) : null);
       const file = named ?? (await fileAt(path.join(root, 'index.html')));
       if (!file) {
         res.writeHead(404, { 'content-type': 'text/plain' }).end('not found');

@@ -35,7 +35,8 @@ export async function exportWebBuild(outDir: string, values: BuildSettings, time
   const tmp = await mkdtemp(path.join(os.tmpdir(), 'tavro-export-'));
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const { env: name } of settingsTable) delete env[name];
-  Object.assign(env, settingsEnv(values), { CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp });
+  // The journeys' build carries the test hooks (a dialog that fails, for one).
+  Object.assign(env, settingsEnv(values), { CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp, EXPO_PUBLIC_TAVRO_TEST_HOOKS: '1' });
   try {
     await new Promise<void>((resolve, reject) => {
       // The same release build as `npm run export:web`.

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
 import { Linking, Pressable, Text } from 'react-native';
 
@@ -10,6 +11,8 @@ import { authConfig } from '../auth/auth_config';
 import { PROFILE_KEY } from '../backend/connectors/basic_connectors';
 import { Profile } from '../backend/models/profile';
 import { MyApp, rootFlags } from '../main';
+import { emitLifecycle } from '../platform/life_cycle';
+import { testHooks } from '../testing/test_hooks';
 import { useRootNotifiers } from '../root_notifiers';
 import { partOfDay } from '../nav_drawer';
 import { navigatorKey } from '../navigator_key';
@@ -28,8 +31,10 @@ jest.mock('../auth/azur_auth', () => ({
 }));
 // The dashboard stands in as a page that switches tabs the way the real one does.
 jest.mock('../home_dashboard/home_dashboard', () => ({ HomeDashboardWidget: () => <MockDashboard /> }));
+let mockDashboardFails = false;
 function MockDashboard() {
   const { bottomNavigation } = useRootNotifiers();
+  if (mockDashboardFails) throw new Error('the dashboard could not be drawn');
   return (
     <Pressable accessibilityRole="button" onPress={() => bottomNavigation.changeTab(1, 'work_schedule')}>
       <Text testID="dashboard">Manage Work Schedule</Text>
@@ -78,6 +83,7 @@ const selectedTab = () => tabs().find((t) => t.props.accessibilityState?.selecte
 beforeEach(() => {
   jest.useFakeTimers();
   rootFlags.isSignedIn = false;
+  mockDashboardFails = false;
   getUserData.mockResolvedValue({ mail: 'ana@example.com', givenName: 'Ana', accessToken: 'stored-token' });
   signInWithAzur.mockResolvedValue(null);
 });
@@ -172,9 +178,63 @@ test("the drawer's sign-out asks first, clears the sign-in facts and keeps the b
   expect([FFAppState().token, FFAppState().givenName, FFAppState().email]).toEqual(['', '', '']);
   expect(FFAppState().countryID).toBe(1);
   expect(box.get(PROFILE_KEY)).toBeInstanceOf(Profile);
-  expect(navigatorKey.getCurrentRoute()?.name).toBe('Signin');
-  // The pages below stay on the stack.
-  expect(navigatorKey.canGoBack()).toBe(true);
+  // The sign-in page alone, which no gesture leaves: the old shell is gone, not hidden below.
+  expect(navigatorKey.getRootState()?.routes.map((r) => r.name)).toEqual(['Signin']);
+  expect((navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
+  expect(
+    screen.queryByText('Sorry, TAVRO is not yet available for your office location', { includeHiddenElements: true }),
+  ).toBeNull();
+});
+
+const ERROR_TEXT = 'Sorry, We Encountered an Error, Please reach your Manager or HRBP for help';
+
+test('a failing tab page is replaced alone, and drawn again when its tab is chosen again or the root rebuilds', async () => {
+  const silence = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  mockDashboardFails = true;
+  await startSignedIn();
+  await dismissNotice();
+  expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+  expect(tabs()).toHaveLength(4);
+
+  // Another tab works meanwhile.
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Cab' })));
+  expect(screen.getByTestId('placeholder-Cab schedule')).toBeTruthy();
+  expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+
+  // Still failing when chosen again; once the cause has gone, choosing the tab again draws it.
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Home' })));
+  expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+  mockDashboardFails = false;
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Home' })));
+  expect(screen.getByTestId('dashboard')).toBeTruthy();
+
+  // A root build (back in the foreground) draws a failed page afresh too.
+  mockDashboardFails = true;
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Cab' })));
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Home' })));
+  expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+  mockDashboardFails = false;
+  await act(async () => emitLifecycle('resumed'));
+  await advance(10);
+  expect(screen.getByTestId('dashboard')).toBeTruthy();
+  expect(silence).toHaveBeenCalled();
+});
+
+test('a dialog that fails to build shows the error inside it; the shell behind stays and the dialog can be dismissed', async () => {
+  jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  await startSignedIn();
+  await dismissNotice();
+  let answer: unknown = 'open';
+  await act(async () => void testHooks.showThrowingDialog().then((a) => (answer = a)));
+  expect(screen.getByText(ERROR_TEXT)).toBeTruthy();
+  expect(tabs()).toHaveLength(4);
+  expect(screen.getByTestId('dashboard')).toBeTruthy();
+  // Made not dismissible, yet a broken dialog must not hold the app.
+  await dismissNotice();
+  expect(answer).toBeUndefined();
+  expect(screen.queryByText(ERROR_TEXT)).toBeNull();
+  await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Profile' })));
+  expect(selectedTab()).toBe('Profile');
 });
 
 test('"Dashboard" in the drawer makes a new shell, which shows the notice again', async () => {

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import React from 'react';
-import { Pressable, Text } from 'react-native';
+import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
 import { FFAppState } from '../app_state';
 import * as auth from '../auth/azur_auth';
@@ -52,10 +53,12 @@ function graphAnswering(ms: number, accepts: (token: string) => boolean) {
   );
 }
 
-async function startApp(storedToken: string) {
+async function startApp(storedToken: string, locale = 'en') {
   await freshDevice(storedToken);
   await freshAppBox('root-');
   FFAppState().forceRefresh = false;
+  // As stored by an earlier run: the root creates its language notifier from it.
+  FFAppState().locale = locale;
   await render(<MyApp />);
 }
 
@@ -225,8 +228,9 @@ test('a page that fails to build shows the error page, in English also in French
   const silence = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
     mockShellFails = true;
-    await startApp('good');
-    FFAppState().locale = 'fr';
+    await startApp('good', 'fr');
+    // The app runs in French: the start-up indicator is announced in French.
+    expect(screen.getByLabelText('Chargement')).toBeTruthy();
     await advance(1000);
   } finally {
     silence.mockRestore();
@@ -234,4 +238,50 @@ test('a page that fails to build shows the error page, in English also in French
   expect(
     screen.getByText('Sorry, We Encountered an Error, Please reach your Manager or HRBP for help'),
   ).toBeTruthy();
+  expect(screen.queryByTestId('shell')).toBeNull();
+  // Once the cause has gone, the next root build (back in the foreground) draws the shell.
+  mockShellFails = false;
+  await act(async () => emitLifecycle('resumed'));
+  await advance(10);
+  expect(screen.getByTestId('shell')).toHaveTextContent('shell:Oui');
+});
+
+describe('back at the root and on the sign-in page', () => {
+  // The refusal lives in the Android back key handler; the iOS swipe is the stack's gesture.
+  let backHandlers: (() => boolean | null | undefined)[];
+  beforeEach(() => {
+    backHandlers = [];
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backHandlers.push(handler);
+      return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+    });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  /** What the platform does with a back press: the newest handler that says true keeps it. */
+  const backRefused = () => [...backHandlers].reverse().some((h) => h() === true);
+
+  test('the back key is refused and the swipe gesture is off, on the waiting page and on the sign-in page', async () => {
+    graphAnswering(10, () => false);
+    await startApp('');
+    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
+    expect(backRefused()).toBe(true);
+    await advance(1000);
+    expect(page()).toBe('signin');
+    expect(backRefused()).toBe(true);
+    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
+  });
+
+  test('the sign-in page put on top of the shell refuses back too', async () => {
+    graphAnswering(10, (t) => t === 'good');
+    await startApp('good');
+    await advance(1000);
+    expect(page()).toBe('shell');
+    await act(async () => auth.navigatorKey.navigate('Signin'));
+    expect(auth.navigatorKey.getCurrentRoute()?.name).toBe('Signin');
+    expect(auth.navigatorKey.canGoBack()).toBe(true);
+    expect(backRefused()).toBe(true);
+    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
+  });
 });

@@ -1,29 +1,35 @@
-import React, { Component, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { ErrorPageWidget } from '../error_pages/error_page';
-import { log } from '../platform/log';
+import { FailureBoundary } from '../ui_kit/failure_boundary';
 
-/** Shows the error page, centred on a blank page, in place of a screen part that failed to build. */
-export class BuildGuard extends Component<{ children: ReactNode }, { failed: boolean }> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  componentDidCatch(error: unknown): void {
-    log('A screen failed to build:', error);
-  }
-
-  render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.blank}>
-        <ErrorPageWidget />
-      </View>
-    );
-  }
+/**
+ * Shows the error page, centred on a blank page, in place of a screen part that failed to
+ * build. A new `resetKey` (the root rebuilt, the tab chosen again) draws the part afresh.
+ */
+export function BuildGuard({
+  children,
+  resetKey,
+  part = 'A screen',
+}: {
+  children: ReactNode;
+  resetKey?: unknown;
+  part?: string;
+}): React.JSX.Element {
+  return (
+    <FailureBoundary
+      part={part}
+      resetKey={resetKey}
+      fallback={
+        <View style={styles.blank}>
+          <ErrorPageWidget />
+        </View>
+      }
+    >
+      {children}
+    </FailureBoundary>
+  );
 }
 
 const styles = StyleSheet.create({

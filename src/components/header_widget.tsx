@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { closeCurrentPage } from '../navigation_results';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { textStyle } from '../ui_kit/ui_theme';
@@ -28,11 +29,12 @@ export function HeaderWidget(): React.JSX.Element {
 /** The header bar with a back arrow that closes the current page with the answer false. */
 export function BackNavigationHeaderWidget(): React.JSX.Element {
   const theme = useCustomTheme();
+  const texts = useAppLocalizations();
   return (
     <View style={[styles.bar, { backgroundColor: theme.primaryColor }]} role="banner">
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={texts.back}
         hitSlop={12}
         onPress={() => closeCurrentPage(false)}
         style={styles.back}

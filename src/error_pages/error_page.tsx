@@ -38,6 +38,16 @@ export function ErrorPageWidget(): React.JSX.Element {
   return <MessagePage message={ERROR_PAGE_TEXT} />;
 }
 
+/** The error page's message alone, for a part too small for a page (a dialog, a sheet). */
+export function ErrorPageMessage(): React.JSX.Element {
+  const theme = useCustomTheme();
+  return (
+    <Text style={[textStyle(theme.titlePrimary20), styles.message]} role="alert">
+      {ERROR_PAGE_TEXT}
+    </Text>
+  );
+}
+
 /** Shown by the shell instead of its tabs when the user's office does not take part. */
 export function LocationEligibilityPageWidget(): React.JSX.Element {
   const texts = useAppLocalizations();

@@ -43,6 +43,12 @@ export interface AppLocalizations {
   readonly hello: string;
   readonly sign_in_with_user_id_password: string;
   readonly unable_to_authenticate_the_user: string;
+
+  // What a screen reader says for controls and pictures that show no text.
+  readonly loading: string;
+  readonly dismiss: string;
+  readonly back: string;
+  readonly signin_picture: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

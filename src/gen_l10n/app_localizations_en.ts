@@ -31,4 +31,8 @@ export const AppLocalizationsEn: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Sign in with User ID & Password",
   unable_to_authenticate_the_user: "Unable to authenticate the user!!",
+  loading: 'Loading',
+  dismiss: 'Dismiss',
+  back: 'Back',
+  signin_picture: 'Associates arriving at the office',
 };

@@ -31,4 +31,8 @@ export const AppLocalizationsEs: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Iniciar sesión con ID de usuario y contraseña",
   unable_to_authenticate_the_user: "Incapaz de autenticar al usuario!!",
+  loading: 'Cargando',
+  dismiss: 'Cerrar',
+  back: 'Atrás',
+  signin_picture: 'Asociados llegando a la oficina',
 };

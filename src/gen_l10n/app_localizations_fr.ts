@@ -31,4 +31,8 @@ export const AppLocalizationsFr: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Connectez-vous avec votre identifiant et votre mot de passe",
   unable_to_authenticate_the_user: "Impossible d'authentifier l'utilisateur!!",
+  loading: 'Chargement',
+  dismiss: 'Fermer',
+  back: 'Retour',
+  signin_picture: 'Des collaborateurs arrivent au bureau',
 };

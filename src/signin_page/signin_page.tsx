@@ -63,7 +63,7 @@ export function SigninPageWidget(): React.JSX.Element {
   if (isLoading) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel="Loading" />
+        <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel={texts.loading} />
       </View>
     );
   }
@@ -78,7 +78,7 @@ export function SigninPageWidget(): React.JSX.Element {
           source={require('../../assets/images/quorvel_image.jpg')}
           style={styles.picture}
           contentFit="contain"
-          accessibilityLabel="Associates arriving at the office"
+          accessibilityLabel={texts.signin_picture}
         />
       </View>
       <Pressable

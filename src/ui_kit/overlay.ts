@@ -147,6 +147,12 @@ export function showBottomSheet<T>(
   return pushModal('sheet', render, options.dismissible ?? true, fraction, options.label);
 }
 
+/** Lets a tap outside or the back key dismiss the dialog or sheet `id` from now on. */
+export function allowDismiss(id: number): void {
+  if (!state.modals.some((m) => m.id === id && !m.dismissible)) return;
+  setState({ ...state, modals: state.modals.map((m) => (m.id === id ? { ...m, dismissible: true } : m)) });
+}
+
 /** Dismisses the top dialog or sheet, as the back key does; false when there is none. */
 export function dismissTopModal(): boolean {
   const top = state.modals[state.modals.length - 1];

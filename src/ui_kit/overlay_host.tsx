@@ -1,12 +1,20 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
-import { dismissTopModal, type ModalEntry, useOverlayState } from './overlay';
+import { useAppLocalizations } from '../gen_l10n/app_localizations';
+
+import { FailureBoundary } from './failure_boundary';
+import { allowDismiss, dismissTopModal, type ModalEntry, useOverlayState } from './overlay';
 
 const DEFAULT_SNACKBAR_BACKGROUND = '#323232';
 
-/** Draws the snackbar, dialogs and bottom sheets above the app; placed once at the root. */
-export function OverlayHost(): React.JSX.Element {
+/**
+ * Draws the snackbar, dialogs and bottom sheets above the app; placed once at the root. Each
+ * overlay's content has a boundary of its own: a dialog or sheet that fails to build shows
+ * `failure` inside its frame and can then always be dismissed; a failing snackbar shows nothing
+ * and goes on its timer. The app behind stays as it was.
+ */
+export function OverlayHost({ failure = null }: { failure?: ReactNode }): React.JSX.Element {
   const { snackbar, modals } = useOverlayState();
   const { height } = useWindowDimensions();
 
@@ -19,7 +27,7 @@ export function OverlayHost(): React.JSX.Element {
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       {modals.map((m) => (
-        <Modal key={m.id} entry={m} screenHeight={height} />
+        <Modal key={m.id} entry={m} screenHeight={height} failure={failure} />
       ))}
       {snackbar ? (
         <View
@@ -30,11 +38,13 @@ export function OverlayHost(): React.JSX.Element {
           testID="snackbar"
         >
           <View style={[styles.snackbarContent, snackbar.height ? { height: snackbar.height } : null]}>
-            {typeof snackbar.content === 'string' ? (
-              <Text style={styles.snackbarText}>{snackbar.content}</Text>
-            ) : (
-              snackbar.content
-            )}
+            <FailureBoundary key={snackbar.id} part="A snackbar" fallback={null}>
+              {typeof snackbar.content === 'string' ? (
+                <Text style={styles.snackbarText}>{snackbar.content}</Text>
+              ) : (
+                snackbar.content
+              )}
+            </FailureBoundary>
           </View>
         </View>
       ) : null}
@@ -42,20 +52,48 @@ export function OverlayHost(): React.JSX.Element {
   );
 }
 
-function Modal({ entry, screenHeight }: { entry: ModalEntry; screenHeight: number }): React.JSX.Element {
-  const content = entry.render(entry.close);
+/** Calls the overlay's render function as a component, so that its failure stays in its boundary. */
+function ModalContent({ entry }: { entry: ModalEntry }): ReactNode {
+  return entry.render(entry.close);
+}
+
+function Modal({
+  entry,
+  screenHeight,
+  failure,
+}: {
+  entry: ModalEntry;
+  screenHeight: number;
+  failure: ReactNode;
+}): React.JSX.Element {
+  const texts = useAppLocalizations();
+  const [failed, setFailed] = useState(false);
+  const dismissible = entry.dismissible || failed;
   const dismiss = () => {
-    if (entry.dismissible) entry.close(undefined);
+    if (dismissible) entry.close(undefined);
   };
+  const content = (
+    <FailureBoundary
+      part={entry.kind === 'dialog' ? 'A dialog' : 'A bottom sheet'}
+      fallback={failure}
+      onFailure={() => {
+        // Whatever the dialog was meant to offer, a broken one must not hold the app.
+        setFailed(true);
+        allowDismiss(entry.id);
+      }}
+    >
+      <ModalContent entry={entry} />
+    </FailureBoundary>
+  );
   return (
     <View style={StyleSheet.absoluteFill} role="dialog" aria-modal aria-label={entry.label}>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={dismiss}
         // A labelled element needs a role: the backdrop that closes the dialog is a button.
-        role={entry.dismissible ? 'button' : undefined}
-        accessibilityLabel={entry.dismissible ? 'Dismiss' : undefined}
-        accessible={entry.dismissible}
+        role={dismissible ? 'button' : undefined}
+        accessibilityLabel={dismissible ? texts.dismiss : undefined}
+        accessible={dismissible}
         testID="overlay-backdrop"
       />
       {entry.kind === 'dialog' ? (

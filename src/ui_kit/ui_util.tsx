@@ -1,8 +1,7 @@
-import { format } from 'date-fns';
-import { enUS, es, fr } from 'date-fns/locale';
 import React from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 
+import { monthName, weekdayName } from '../custom_code/util/date_names';
 import { canonicalLanguageCode } from '../gen_l10n/language_subtags';
 
 import { hideCurrentSnackbar, showSnackbarOverlay } from './overlay';
@@ -39,13 +38,11 @@ export async function launchURL(url: string): Promise<void> {
   }
 }
 
-const dateLocales = { en: enUS, es, fr } as const;
-
 /** "EE, dd MMM" (Mon, 06 Jan) with weekday and month names in the display language. */
 export function dateTimeFormat(languageCode: string, dateTime: Date): string {
   const code = canonicalLanguageCode(languageCode);
-  const locale = code in dateLocales ? dateLocales[code as keyof typeof dateLocales] : enUS;
-  return format(dateTime, 'EE, dd MMM', { locale });
+  const day = String(dateTime.getDate()).padStart(2, '0');
+  return `${weekdayName(dateTime, code, 'abbreviated')}, ${day} ${monthName(dateTime, code, 'abbreviated')}`;
 }
 
 /** First character upper case, the rest lower case; "" stays "". */

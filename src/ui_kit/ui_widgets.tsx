@@ -1,6 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
 import { type AppTextStyle, textStyle } from './ui_theme';
 
@@ -44,6 +45,7 @@ export function FFButtonWidget({
   testID,
 }: FFButtonWidgetProps): React.JSX.Element {
   const [loading, setLoading] = useState(false);
+  const texts = useAppLocalizations();
   // The state above redraws; this guard also holds between two taps of the same frame.
   const running = useRef(false);
 
@@ -87,7 +89,7 @@ export function FFButtonWidget({
     >
       {loading && showLoadingIndicator ? (
         <View style={styles.indicator}>
-          <ActivityIndicator color={labelColor} size="small" accessibilityLabel="Loading" />
+          <ActivityIndicator color={labelColor} size="small" accessibilityLabel={texts.loading} />
         </View>
       ) : (
         <Text

@@ -158,3 +158,5 @@ export async function validateToken(response: { readonly statusCode: number }): 
   }
   throw new Error(FETCH_DETAILS_ERROR);
 }
+
+export { monthName, weekdayName, type DateNameLanguage, type DateNameWidth } from './date_names';

@@ -1,21 +1,83 @@
 import { configureAppState, FFAppState } from '../../app_state';
 import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
-import { isSupportedLocale, loadAppLocalizations, lookupAppLocalizations } from '../app_localizations';
+import { isSupportedLocale, loadAppLocalizations, lookupAppLocalizations, type AppLocalizations } from '../app_localizations';
 import { LanguageChangeProvider } from '../language_change_provider';
 import { canonicalLanguageCode } from '../language_subtags';
 
+// Every text in the three languages, as the screens' tables give them: [English, Spanish, French].
+const TEXTS: Record<Exclude<keyof AppLocalizations, 'localeName'>, [string, string, string]> = {
+  cancel_request: ['Cancel Request', 'Cancelar petición', "Demande d'annulation"],
+  date: ['Date', 'Fecha', 'Date'],
+  do_you_need_a_cab: ['Do you need a cab?', '¿Necesitas un taxi?', "Avez-vous besoin d'un taxi?"],
+  do_you_require_a_workspace: [
+    'Do you require a workspace?',
+    '¿Necesitas un espacio de trabajo?',
+    "Vous avez besoin d'un espace de travail?",
+  ],
+  drop: ['Drop', 'Soltar', 'Goutte'],
+  log_in: ['Log-In', 'Acceso', 'Connexion'],
+  log_out: ['Log-Out', 'Cerrar sesión', 'Se déconnecter'],
+  need_a_cab: ['Need a cab', 'Necesito un taxi', "Besoin d'un taxi"],
+  no: ['No', 'No', 'Non'],
+  not_scheduled: ['Not Scheduled', 'No programada', 'Non prévu'],
+  pick_up: ['Pick-Up', 'Levantar', 'Récupérer'],
+  pickup: ['PickUp', 'Levantar', 'Récupérer'],
+  require_workspace: ['Require workspace', 'Requerir espacio de trabajo', 'Exiger un espace de travail'],
+  schedule_details: ['Schedule Details', 'Detalles del horario', "Détails de l'horaire"],
+  seat: ['Seat', 'Asiento', 'Siège'],
+  seat_information: ['Seat Information', 'Información del asiento', 'Informations sur le siège'],
+  set_schedule_preference: [
+    'Set Schedule Preferences',
+    'Establecer preferencias de programación',
+    'Définir les préférences de planification',
+  ],
+  shift: ['Shift', 'Cambio', 'Décalage'],
+  submit_request: ['Submit Request', 'Enviar peticion', 'Envoyer la demande'],
+  yes: ['Yes', 'Sí', 'Oui'],
+  cancel: ['Cancel', 'Cancelar', 'Annuler'],
+  confirm: ['Confirm', 'Confirmar', 'Confirmer'],
+  good: ['Good', 'Bueno', 'Bien'],
+  morning: ['Morning', 'Mañana', 'Matin'],
+  afternoon: ['Afternoon', 'Tarde', 'Après-midi'],
+  evening: ['Evening', 'Noche', 'Soir'],
+  hello: ['Hello', 'Hello', 'Hello'],
+  sign_in_with_user_id_password: [
+    'Sign in with User ID & Password',
+    'Iniciar sesión con ID de usuario y contraseña',
+    'Connectez-vous avec votre identifiant et votre mot de passe',
+  ],
+  unable_to_authenticate_the_user: [
+    'Unable to authenticate the user!!',
+    'Incapaz de autenticar al usuario!!',
+    "Impossible d'authentifier l'utilisateur!!",
+  ],
+  loading: ['Loading', 'Cargando', 'Chargement'],
+  dismiss: ['Dismiss', 'Cerrar', 'Fermer'],
+  back: ['Back', 'Atrás', 'Retour'],
+  signin_picture: [
+    'Associates arriving at the office',
+    'Asociados llegando a la oficina',
+    'Des collaborateurs arrivent au bureau',
+  ],
+};
+
+test.each(['en', 'es', 'fr'] as const)('every text in %s is the one of the table, and nothing more', (code) => {
+  const column = { en: 0, es: 1, fr: 2 }[code];
+  const { localeName, ...texts } = loadAppLocalizations(code);
+  expect(localeName).toBe(code);
+  const expected = Object.fromEntries(Object.entries(TEXTS).map(([key, row]) => [key, row[column]]));
+  expect(texts).toEqual(expected);
+});
+
 test.each([
-  ['en', 'Yes', 'Submit Request', "Cancel"],
-  ['es', 'Sí', 'Enviar peticion', 'Cancelar'],
-  ['fr', 'Oui', 'Envoyer la demande', 'Annuler'],
-  ['fr-CA', 'Oui', 'Envoyer la demande', 'Annuler'],
-  ['de', 'Yes', 'Submit Request', 'Cancel'],
-  ['he', 'Yes', 'Submit Request', 'Cancel'],
-  ['', 'Yes', 'Submit Request', 'Cancel'],
-])('locale "%s" shows its own texts, any other English', (locale, yes, submit, cancel) => {
-  const t = lookupAppLocalizations(locale);
-  expect([t.yes, t.submit_request, t.cancel]).toEqual([yes, submit, cancel]);
+  ['fr-CA', 'Oui'],
+  ['es-MX', 'Sí'],
+  ['de', 'Yes'],
+  ['he', 'Yes'],
+  ['', 'Yes'],
+])('locale "%s" shows the texts of its language, any other English', (locale, yes) => {
+  expect(lookupAppLocalizations(locale).yes).toBe(yes);
 });
 
 test.each([

@@ -121,3 +121,33 @@ test('a bottom sheet takes its share of the screen height and its content can cl
   await act(async () => fireEvent.press(screen.getByRole('button', { name: '09:00 AM' })));
   await expect(result).resolves.toBe('09:00 AM');
 });
+
+function Broken(): React.JSX.Element {
+  throw new Error('cannot be drawn');
+}
+
+test('a failing sheet or snackbar takes only itself down: the sheet can be dismissed, the next snackbar shows', async () => {
+  const silence = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    let answer: unknown = 'open';
+    await act(async () => {
+      void showBottomSheet(() => <Broken />, { dismissible: false }).then((a) => (answer = a));
+    });
+    expect(screen.getByTestId('bottom-sheet')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('overlay-backdrop')));
+    expect(answer).toBeUndefined();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+
+    const done: string[] = [];
+    await act(async () => {
+      void showSnackbarOverlay({ content: <Broken />, durationMs: 1000 }).then(() => done.push('broken'));
+      void showSnackbarOverlay({ content: 'next', durationMs: 1000 });
+    });
+    expect(screen.queryByText('next')).toBeNull();
+    await advance(1000);
+    expect(done).toEqual(['broken']);
+    expect(screen.getByText('next')).toBeTruthy();
+  } finally {
+    silence.mockRestore();
+  }
+});
