@@ -9,10 +9,11 @@ import type { LoggedRequest } from './request_log';
 
 export interface SandboxAdmin {
   /**
-   * Puts the clock back to the one the sandbox started with (or pins it at `now`), reseeds the
-   * data around it, forgets every sign-in and token, clears the faults and the request log.
+   * Puts the clock back to the one the sandbox started with (or pins it at `now`; null: the
+   * machine's clock), reseeds the data around it, forgets every sign-in and token, clears the
+   * faults and the request log.
    */
-  reset(now?: string): void;
+  reset(now?: string | null): void;
   clock(): ClockState;
   /** Moves or pins the clock without reseeding (time passes); null follows the machine's clock. */
   setClock(now: string | null): ClockState;
@@ -97,7 +98,7 @@ export function registerAdminRoutes(app: FastifyInstance, admin: () => SandboxAd
     scope.post('/__sandbox/reset', async (request, reply) =>
       clockCall(reply, () => {
         const now = optionalNow(request.body);
-        admin().reset(now ?? undefined);
+        admin().reset(now);
         return { reset: true, clock: admin().clock() };
       }),
     );

@@ -140,6 +140,7 @@ async function build(settings: SandboxSettings, clock: SandboxClock, port: numbe
 
   const admin: SandboxAdmin = {
     reset: (now) => {
+      // Set the clock before anything else: a refused date-time changes nothing.
       if (now === undefined) clock.restore();
       else clock.set(now);
       backend.reset();

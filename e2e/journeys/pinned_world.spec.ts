@@ -1,8 +1,8 @@
-import { E2E_NOW, E2E_TIME_ZONE, expect, greetingFor, test, USERS } from '../fixtures';
+import { E2E_NOW, E2E_TIME_ZONE, expect, greetingFor, moveClocksTo, test, USERS } from '../fixtures';
 
 const GRAPH_ME = /^\/v1\.0\/me\/?$/;
 
-test('the browser and the sandbox share one moment and one time zone', async ({ app, admin, page, browserClock }) => {
+test('the browser and the sandbox share one moment and one time zone, and move together', async ({ app, admin, page, context, browserClock }) => {
   expect(await admin.clock()).toMatchObject({ now: `${E2E_NOW}:00`, pinned: true, timeZone: E2E_TIME_ZONE });
   await app.open();
   await expect(app.signInBar()).toBeVisible({ timeout: 60_000 });
@@ -19,6 +19,14 @@ test('the browser and the sandbox share one moment and one time zone', async ({ 
   expect(seen.now - browserClock).toBeLessThan(10 * 60_000);
   await expect(app.heading()).toHaveText(greetingFor('en', 8));
   await app.shot('signin-page-pinned-morning');
+
+  // Both clocks on to the afternoon: the sandbox says so, and a reload greets accordingly.
+  await moveClocksTo(context, admin, '2026-11-11T13:15');
+  expect(await admin.clock()).toMatchObject({ now: '2026-11-11T13:15:00', pinned: true });
+  await page.reload();
+  await expect(app.signInBar()).toBeVisible({ timeout: 60_000 });
+  expect(await page.evaluate(() => [new Date().getDay(), new Date().getHours()])).toEqual([3, 13]);
+  await expect(app.heading()).toHaveText(greetingFor('en', 13));
 });
 
 test('the request log tells what a reload sent after the mark, and never holds a token', async ({ app, admin, page }) => {
