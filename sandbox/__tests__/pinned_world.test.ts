@@ -1,6 +1,8 @@
 /** @jest-environment node */
 // A sandbox pinned at one moment: the seeds, windows, cut-offs and token lifetimes follow the
 // pinned clock, whatever day the test runs on. Also the request log and the admin door.
+import net from 'node:net';
+
 import { postForm, SandboxBrowser, signInTo, spawnSandbox, type SpawnedSandbox } from '../harness';
 import { callJson, httpRequest, type HttpAnswer } from '../http_client';
 
@@ -203,6 +205,18 @@ describe('the admin door', () => {
     const port = sandbox.settings.port;
     const answer = await httpRequest(`${sandbox.url}/__sandbox/users`, { headers: { host: host(port) } });
     expect(answer.status).toBe(status);
+  });
+
+  test('refuses a request without any Host (HTTP/1.0)', async () => {
+    const head = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(sandbox.settings.port, '127.0.0.1', () => socket.write('GET /__sandbox/users HTTP/1.0\r\n\r\n'));
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(head).toMatch(/^HTTP\/1\.[01] 403 /);
   });
 });
 
