@@ -7,7 +7,10 @@ import { test as base, expect, type BrowserContext, type Locator, type Page } fr
 
 import { AdminClient } from '../sandbox/harness';
 import { expectAccessible } from './support/a11y';
+import { E2E_TIME_ZONE, pinBrowserClock } from './support/clock';
 import { SIGN_IN_BAR, signInThroughPopup } from './support/sign_in';
+
+export { E2E_NOW, E2E_TIME_ZONE, moveClocksTo } from './support/clock';
 
 export { expect };
 
@@ -33,6 +36,14 @@ export const USERS = {
   oliver: 'oliver.hughes@example.com',
   /** A directory user without a mail address. */
   sam: 'sam.okafor@example.com',
+  /** Pune without a port, cabs and ad-hoc days: the day editor's workspace question and cabs. */
+  kavya: 'kavya.rao@example.com',
+  /** Pune, a half-day shift whose logins and logouts overlap; may not declare health. */
+  arjun: 'arjun.desai@example.com',
+  /** Pune, night cabs on the roster: each drop on the next date. */
+  nikhil: 'nikhil.joshi@example.com',
+  /** Madrid, an office configuration without a country: the language is left alone. */
+  lucia: 'lucia.fernandez@example.com',
 } as const;
 
 export type Language = 'en' | 'fr';
@@ -262,7 +273,9 @@ function screenshotPath(base: string): string {
   return path.join(SCREENSHOTS, `${name}.png`);
 }
 
-export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: App }>({
+export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: App; browserClock: number }>({
+  // The browser lives in the sandbox's time zone...
+  timezoneId: E2E_TIME_ZONE,
   // The runner reads a fixture's dependencies from its destructuring pattern: this one has none.
   // eslint-disable-next-line no-empty-pattern
   admin: async ({}, provide) => {
@@ -272,6 +285,13 @@ export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: A
     await provide(admin);
     await admin.clearFaults();
   },
+  // ...and at the sandbox's moment, from before the first page loads (epoch milliseconds).
+  browserClock: [
+    async ({ context, admin }, provide) => {
+      await provide(await pinBrowserClock(context, admin));
+    },
+    { auto: true },
+  ],
   recorder: async ({ context }, provide) => {
     await context.addInitScript(installMarks, {
       selectors: MARKS,

@@ -3,6 +3,7 @@
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
+import { PINNED_SANDBOX_ENV } from './support/clock';
 import { startStack } from './support/stack';
 
 export const SCREENSHOTS = path.join(__dirname, 'screenshots');
@@ -10,7 +11,7 @@ export const SCREENSHOTS = path.join(__dirname, 'screenshots');
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await rm(SCREENSHOTS, { recursive: true, force: true });
   await mkdir(SCREENSHOTS, { recursive: true });
-  const stack = await startStack((line) => console.log(`[e2e] ${line}`));
+  const stack = await startStack((line) => console.log(`[e2e] ${line}`), { ...PINNED_SANDBOX_ENV });
   process.env.E2E_APP_ORIGIN = stack.appOrigin;
   process.env.E2E_SANDBOX_URL = stack.sandboxUrl;
   process.env.E2E_PASSWORD = stack.sandbox.settings.password;

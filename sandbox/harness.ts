@@ -6,8 +6,10 @@ import { spawn } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 
+import type { ClockState } from './clock';
 import type { FaultInput, FaultRule } from './faults';
 import { httpRequest, type HttpAnswer } from './http_client';
+import type { LoggedRequest } from './request_log';
 import { readSettings, type SandboxSettings } from './settings';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -24,8 +26,9 @@ export interface SpawnedSandbox {
 }
 
 /**
- * Starts `sandbox/main.ts` in a child process on a free port and waits until it listens.
- * `env` holds SANDBOX_* settings; the rest of the environment (TZ included) is inherited.
+ * Starts `sandbox/main.ts` in a child process on a free port and resolves once it is ready
+ * (the sandbox listens only when every part of it is). `env` holds SANDBOX_* settings (and
+ * may set TZ, the zone SANDBOX_NOW is read in); the rest of the environment is inherited.
  */
 export async function spawnSandbox(env: Record<string, string> = {}, timeoutMs = 30_000): Promise<SpawnedSandbox> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, SANDBOX_PORT: '0', ...env };
@@ -96,8 +99,28 @@ export class AdminClient {
     return this.call('POST', pathname, body);
   }
 
-  async reset(): Promise<void> {
-    await this.post('/__sandbox/reset');
+  /** Reseeds everything around the configured clock, or pins the clock at `now` first. */
+  async reset(now?: string): Promise<void> {
+    await this.post('/__sandbox/reset', now === undefined ? undefined : { now });
+  }
+
+  async clock(): Promise<ClockState> {
+    return (await this.call('GET', '/__sandbox/clock')) as ClockState;
+  }
+
+  /** Moves the clock without reseeding (time passes); null follows the machine's clock. */
+  async setClock(now: string | null): Promise<ClockState> {
+    return (await this.post('/__sandbox/clock', { now })) as ClockState;
+  }
+
+  /** Sets the request log's mark; `requests()` then lists what came after it. */
+  async markRequests(): Promise<number> {
+    return ((await this.post('/__sandbox/requests/mark')) as { mark: number }).mark;
+  }
+
+  async requests(since?: number): Promise<LoggedRequest[]> {
+    const query = since === undefined ? '' : `?since=${since}`;
+    return (await this.call('GET', `/__sandbox/requests${query}`)) as LoggedRequest[];
   }
 
   async expireAccessTokens(login: string): Promise<number> {

@@ -1,5 +1,6 @@
 // `npm run sandbox`: the sandbox alone, configured from SANDBOX_* environment variables.
 
+import { ClockError, installProcessClock, SandboxClock } from './clock';
 import { startSandbox } from './server';
 import { readSettings, SettingsError } from './settings';
 
@@ -15,7 +16,20 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  const sandbox = await startSandbox(settings);
+  let clock: SandboxClock;
+  try {
+    clock = new SandboxClock(settings.now);
+  } catch (error) {
+    if (error instanceof ClockError) {
+      console.error(`sandbox: SANDBOX_NOW: ${error.message}`);
+      process.exit(2);
+    }
+    throw error;
+  }
+  // This process is the sandbox alone, so the identity server's own clock can follow the pin.
+  installProcessClock(clock);
+
+  const sandbox = await startSandbox({ ...settings, clock });
   if (!['127.0.0.1', 'localhost', '::1'].includes(settings.host)) {
     // Every seeded user shares one known password: anyone who can reach the port can sign in.
     console.warn(`sandbox: bound to ${settings.host}; other machines can reach it and sign in as the seeded users`);
@@ -27,6 +41,8 @@ async function main(): Promise<void> {
   console.log(`  graph     ${url}/v1.0/me/`);
   console.log(`  backend   ${url}/spacemanagement/api/`);
   console.log(`  admin     ${url}/__sandbox/ (this machine only)`);
+  const { now, pinned, timeZone } = clock.state();
+  console.log(`  clock     ${pinned ? `pinned at ${now}` : 'the machine\'s'} (${timeZone})`);
   console.log(`  sign in as any seeded user (sandbox/README.md) with the password of SANDBOX_PASSWORD`);
 
   let stopping = false;

@@ -1,6 +1,8 @@
 // Every value the sandbox runs with, read once from the environment. The defaults are
 // the values the app's development settings point at, so `npm run sandbox` needs none.
 
+import { readLocalDateTime } from './clock';
+
 export interface SandboxSettings {
   /** Interface to bind; loopback unless told otherwise. */
   host: string;
@@ -20,6 +22,8 @@ export interface SandboxSettings {
   demoAccount: string;
   /** One log line per request. */
   logRequests: boolean;
+  /** A local date-time the clock is pinned at ("2026-11-11T08:30"), or null for the machine's clock. */
+  now: string | null;
 }
 
 export const DEFAULT_SETTINGS: SandboxSettings = {
@@ -35,6 +39,7 @@ export const DEFAULT_SETTINGS: SandboxSettings = {
   refreshTokenTtl: 14 * 24 * 3600,
   demoAccount: 'tavro.demo@example.com',
   logRequests: false,
+  now: null,
 };
 
 export class SettingsError extends Error {}
@@ -104,6 +109,14 @@ export function readSettings(env: Record<string, string | undefined>): SandboxSe
   if (demo) settings.demoAccount = demo.trim();
   const log = get('SANDBOX_LOG');
   if (log) settings.logRequests = !['0', 'false', 'no', 'off'].includes(log.trim().toLowerCase());
+  const now = get('SANDBOX_NOW');
+  if (now) {
+    // Only the form is checked here; the sandbox itself refuses a time its time zone skips.
+    if (!readLocalDateTime(now)) {
+      throw new SettingsError(`SANDBOX_NOW must be a local date-time such as 2026-11-11T08:30, got "${now}"`);
+    }
+    settings.now = now.trim();
+  }
   return settings;
 }
 

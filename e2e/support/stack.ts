@@ -51,7 +51,14 @@ export function buildSettingsFor(sandboxUrl: string, redirectUri: string): Build
   };
 }
 
-export async function startStack(progress: (line: string) => void = () => undefined): Promise<Stack> {
+/**
+ * `sandboxEnv` adds sandbox settings (the journeys pin its clock with it; the web benchmark
+ * keeps the machine's).
+ */
+export async function startStack(
+  progress: (line: string) => void = () => undefined,
+  sandboxEnv: Record<string, string> = {},
+): Promise<Stack> {
   const [sandboxPort, appPort] = await Promise.all([freePort(), freePort()]);
   if (sandboxPort === appPort) throw new Error('the same free port came back twice');
   const sandboxUrl = `http://${HOST}:${sandboxPort}`;
@@ -71,6 +78,7 @@ export async function startStack(progress: (line: string) => void = () => undefi
     const started = Date.now();
     const outcomes = await Promise.allSettled([
       spawnSandbox({
+        ...sandboxEnv,
         SANDBOX_PORT: String(sandboxPort),
         SANDBOX_PUBLIC_URL: sandboxUrl,
         SANDBOX_REDIRECT_URIS: redirectUri,

@@ -406,7 +406,7 @@ describe('health declaration', () => {
     ['Spanish, one Sí', 'ananya.iyer', ['No', 'Sí', 'No'], 'rejected'],
     ['French, all Non', 'camille.tremblay', ['Non', 'Non', 'Non'], 'completed'],
     ['French, one Oui', 'camille.tremblay', ['Oui', 'Non', 'Non'], 'rejected'],
-    ['English, one Yes', 'camille.tremblay', ['No', 'No', 'Yes'], 'rejected'],
+    ['English, one Yes', 'camille.tremblay', ['No', 'Yes'], 'rejected'],
   ])('%s from %s gives %s', async (_name, login, answers, status) => {
     const key = formatDay(today());
     const questions = await questionsFor(login, key);

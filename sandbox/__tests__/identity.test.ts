@@ -158,14 +158,32 @@ describe('authorization code flow with PKCE', () => {
     expect(answer).toMatchObject({ status: 400, body: { error: 'invalid_grant' } });
   });
 
-  test('never sends the browser to a redirect URI that is not registered', async () => {
+  // Only http://localhost:8081/auth/callback is registered: a loopback address on another port,
+  // or without a port, is another listener and never gets a code.
+  test.each([
+    ['another site', 'http://evil.example.com/cb'],
+    ['the registered loopback address on another port', 'http://localhost:8082/auth/callback'],
+    ['the registered loopback address without its port', 'http://localhost/auth/callback'],
+    ['another loopback name', 'http://127.0.0.1:8081/auth/callback'],
+    ['the registered address with a query added', 'http://localhost:8081/auth/callback?x=1'],
+  ])('never sends the browser to %s', async (_name, uri) => {
     const page = expectPage(
-      await new SandboxBrowser('http://evil.example.com/cb').go(
-        authorizeUrl({ redirect_uri: 'http://evil.example.com/cb', code_challenge: makePkce().challenge, code_challenge_method: 'S256' }),
+      await new SandboxBrowser(uri).go(
+        authorizeUrl({ redirect_uri: uri, code_challenge: makePkce().challenge, code_challenge_method: 'S256' }),
       ),
     );
     expect(page.status).toBe(400);
     expect(page.html).toContain('redirect_uri');
+  });
+
+  test('signing out never sends the browser to a post-logout address on another port', async () => {
+    const tokens = await signInTo(sandbox, ANANYA);
+    const logout = (uri: string) =>
+      `${sandbox.identityBase}/oauth2/v2.0/logout?${new URLSearchParams({ id_token_hint: String(tokens.id_token), post_logout_redirect_uri: uri })}`;
+    const refused = await httpRequest(logout('http://localhost:8082/auth/callback'));
+    expect(refused.status).toBe(400);
+    expect(refused.header('location')).toBeUndefined();
+    expect((await httpRequest(logout(redirectUri))).status).toBe(200);
   });
 
   test('answers access_denied to the app when the user cancels', async () => {

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { isLoopback } from '../admin';
+import { isLoopback, isLoopbackHost } from '../admin';
 import { allowedOrigins, DEFAULT_SETTINGS, readSettings } from '../settings';
 
 describe('settings', () => {
@@ -27,6 +27,7 @@ describe('settings', () => {
       SANDBOX_PASSWORD: 'other secret',
       SANDBOX_ACCESS_TOKEN_TTL: '60',
       SANDBOX_LOG: 'yes',
+      SANDBOX_NOW: ' 2026-11-11T08:30 ',
     });
     expect(settings).toMatchObject({
       host: '0.0.0.0',
@@ -37,6 +38,7 @@ describe('settings', () => {
       password: 'other secret',
       accessTokenTtl: 60,
       logRequests: true,
+      now: '2026-11-11T08:30',
     });
     expect([...allowedOrigins(settings)].sort()).toEqual(['http://127.0.0.1:8081', 'http://localhost:19006']);
   });
@@ -48,6 +50,10 @@ describe('settings', () => {
     ['SANDBOX_REDIRECT_URIS', 'not a uri'],
     ['SANDBOX_REDIRECT_URIS', 'http://localhost:8081/cb#frag'],
     ['SANDBOX_TENANT_ID', '../other'],
+    ['SANDBOX_NOW', '2026-11-11'],
+    ['SANDBOX_NOW', '2026-11-11T08:30Z'],
+    ['SANDBOX_NOW', '2026-02-29T08:30'],
+    ['SANDBOX_NOW', '2026-11-11T24:00'],
   ])('%s=%p is refused', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });
@@ -65,5 +71,24 @@ describe('admin peers', () => {
     [undefined, false],
   ])('%p is loopback: %s', (address, expected) => {
     expect(isLoopback(address)).toBe(expected);
+  });
+});
+
+describe('admin hosts', () => {
+  test.each([
+    ['localhost', true],
+    ['LOCALHOST:4000', true],
+    ['127.0.0.1:4000', true],
+    ['127.200.1.9', true],
+    ['[::1]:4000', true],
+    ['[::1]', true],
+    ['localhost.attacker.example', false],
+    ['attacker.example.com:4000', false],
+    ['[fe80::1]:4000', false],
+    ['128.0.0.1', false],
+    ['', false],
+    [undefined, false],
+  ])('%p is a loopback host: %s', (host, expected) => {
+    expect(isLoopbackHost(host)).toBe(expected);
   });
 });

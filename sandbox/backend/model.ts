@@ -19,7 +19,7 @@ import {
 } from '../dates';
 import {
   ASSOCIATES,
-  HEALTH_QUESTIONS,
+  healthQuestionsFor,
   OFFICES,
   type AssociateSeed,
   type Office,
@@ -88,6 +88,8 @@ class Refusal extends Error {
 
 export class Backend {
   private associates = new Map<string, Associate>();
+  /** Per office, the days ("dd/MM/y") on which no cab seat is left. */
+  private fullCabDays = new Map<number, Set<string>>();
 
   constructor(private readonly now: () => Date = () => new Date()) {
     this.reset();
@@ -96,7 +98,14 @@ export class Backend {
   /** Forgets every change and seeds the data again around today's date. */
   reset(): void {
     this.associates.clear();
+    this.fullCabDays.clear();
     const today = startOfDay(this.now());
+    for (const office of OFFICES) {
+      const days = (office.fullCabDays ?? []).map(({ week, weekday }) =>
+        formatDay(addDays(mondayOf(today), week * 7 + WEEKDAYS.indexOf(weekday))),
+      );
+      this.fullCabDays.set(office.locationID, new Set(days));
+    }
     for (const seed of ASSOCIATES) {
       const office = OFFICES.find((candidate) => candidate.locationID === seed.locationID);
       if (!office) throw new Error(`associate ${seed.associateID} names unknown office ${seed.locationID}`);
@@ -144,9 +153,17 @@ export class Backend {
       const answer = status === 'completed' ? 'No' : 'Yes';
       this.day(associate, date).declaration = {
         status,
-        questionAndAnswers: HEALTH_QUESTIONS.map((question) => ({ ...question, answer })),
+        questionAndAnswers: this.questions(associate).map((question) => ({ ...question, answer })),
       };
     }
+  }
+
+  private questions(associate: Associate) {
+    return healthQuestionsFor(associate.office.countryID);
+  }
+
+  private cabsFull(associate: Associate, day: string): boolean {
+    return this.fullCabDays.get(associate.office.locationID)?.has(day) ?? false;
   }
 
   private day(associate: Associate, date: Date): DayState {
@@ -241,7 +258,7 @@ export class Backend {
       questionAndAnswers: declaration
         ? declaration.questionAndAnswers
         : open
-          ? HEALTH_QUESTIONS.map((question) => ({ ...question, answer: null }))
+          ? this.questions(associate).map((question) => ({ ...question, answer: null }))
           : null,
     };
   }
@@ -503,6 +520,8 @@ export class Backend {
           if (current && current.date === wanted.date && current.time === wanted.time) continue;
           if (!this.cabEligible(associate)) {
             error(`company cabs are not available for your account, so no ${leg.label} was booked.`);
+          } else if (this.cabsFull(associate, key)) {
+            error(`the ${leg.label} at ${wanted.time} on ${wanted.date} could not be booked: every cab on ${key} is full.`);
           } else if (!leg.slot.eligibleForRoster) {
             error(
               `the ${leg.label} at ${wanted.time} on ${wanted.date} could not be booked: bookings close ` +
@@ -548,12 +567,13 @@ export class Backend {
         throw new Refusal(409, `The health declaration for ${formatDay(date)} has already been submitted.`);
       }
       const sent = info.questionAndAnswers;
+      const questions = this.questions(associate);
       if (!Array.isArray(sent)) throw new Refusal(400, 'questionAndAnswers must be a list.');
-      if (sent.length !== HEALTH_QUESTIONS.length) {
-        throw new Refusal(400, `Expected answers to ${HEALTH_QUESTIONS.length} questions, got ${sent.length}.`);
+      if (sent.length !== questions.length) {
+        throw new Refusal(400, `Expected answers to ${questions.length} questions, got ${sent.length}.`);
       }
       let positive = false;
-      const answered = HEALTH_QUESTIONS.map((question, index) => {
+      const answered = questions.map((question, index) => {
         // The app renames questionId to questionID on the way out; accept either.
         const entry = sent.find(
           (item) => isRecord(item) && (item.questionID ?? item.questionId) === question.questionId,
@@ -614,6 +634,11 @@ export class Backend {
         );
       }
       if (!days.some((known) => known.getTime() === date.getTime())) days.push(date);
+    }
+    // The whole request is refused, as the other refusals are: nothing half-booked.
+    const full = days.map(formatDay).filter((day) => this.cabsFull(associate, day));
+    if (full.length > 0) {
+      return refuse(409, `Every cab is full on ${full.join(', ')}. No cab was booked; choose other days.`);
     }
     for (const date of days) {
       const day = this.day(associate, date);

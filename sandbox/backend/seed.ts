@@ -30,8 +30,8 @@ export interface Office {
   locationID: number;
   name: string;
   countryID: number;
-  /** Country code the app reads to pick its language ("CAN" means French). */
-  country: string;
+  /** Country code the app reads to pick its language ("CAN" means French); null leaves the language alone. */
+  country: string | null;
   /** 1 when the office takes part in the programme. */
   appEligibility: 0 | 1;
   /** Company cabs serve this office. */
@@ -46,6 +46,8 @@ export interface Office {
   rosterLogoutTimes: RosterTime[];
   /** Desks handed out for the day start with this. */
   deskPrefix: string;
+  /** Days on which every cab is taken, in weeks from the current one (0); no cab can be booked then. */
+  fullCabDays?: { week: number; weekday: Weekday }[];
 }
 
 export interface FeatureAccess {
@@ -91,20 +93,53 @@ export interface AssociateSeed {
   declarations: { offset: number; status: 'completed' | 'rejected' }[];
 }
 
-export const HEALTH_QUESTIONS: { questionId: string; question: string }[] = [
-  {
-    questionId: 'HQ-01',
-    question: 'Have you had a fever, a new cough or shortness of breath in the last 48 hours?',
-  },
-  {
-    questionId: 'HQ-02',
-    question: 'Have you been in close contact with anyone diagnosed with a contagious illness in the last 7 days?',
-  },
-  {
-    questionId: 'HQ-03',
-    question: 'Have you been asked to stay at home or to wait for the result of a medical test?',
-  },
-];
+export interface HealthQuestion {
+  questionId: string;
+  question: string;
+}
+
+/** Each country's facility team asks its own questions; countryID to questions. */
+export const HEALTH_QUESTIONS: Record<number, HealthQuestion[]> = {
+  1: [
+    {
+      questionId: 'HQ-01',
+      question: 'Have you had a fever, a new cough or shortness of breath in the last 48 hours?',
+    },
+    {
+      questionId: 'HQ-02',
+      question: 'Have you been in close contact with anyone diagnosed with a contagious illness in the last 7 days?',
+    },
+    {
+      questionId: 'HQ-03',
+      question: 'Have you been asked to stay at home or to wait for the result of a medical test?',
+    },
+  ],
+  3: [
+    {
+      questionId: 'CA-01',
+      question: 'Do you have any symptoms of a respiratory illness today?',
+    },
+    {
+      questionId: 'CA-02',
+      question: 'Has public health asked you to self-isolate?',
+    },
+  ],
+  5: [
+    {
+      questionId: 'ES-01',
+      question: '¿Tiene fiebre, tos o dificultad para respirar hoy?',
+    },
+    {
+      questionId: 'ES-02',
+      question: '¿Ha estado en contacto estrecho con una persona enferma en los últimos 7 días?',
+    },
+  ],
+};
+
+/** The questions for an office's country (the first country's when it has none of its own). */
+export function healthQuestionsFor(countryID: number): HealthQuestion[] {
+  return HEALTH_QUESTIONS[countryID] ?? HEALTH_QUESTIONS[1];
+}
 
 const currentDay = (times: string[]): RosterTime[] => times.map((time) => ({ day: 'currentDay', time }));
 
@@ -127,6 +162,8 @@ export const OFFICES: Office[] = [
       { day: 'nextDay', time: '01:00 AM' },
     ],
     deskPrefix: 'PNQ-T2',
+    // Next week's Friday lies inside the bulk window; its cabs are all taken.
+    fullCabDays: [{ week: 1, weekday: 'friday' }],
   },
   {
     locationID: 102,
@@ -187,6 +224,22 @@ export const OFFICES: Office[] = [
     rosterLoginTimes: [],
     rosterLogoutTimes: [],
     deskPrefix: 'MAN-2',
+  },
+  {
+    locationID: 501,
+    name: 'Torre Castellana, Madrid',
+    countryID: 5,
+    // Not configured yet: the app keeps whatever language it has.
+    country: null,
+    appEligibility: 1,
+    transport: false,
+    rosterEnabled: false,
+    bulkAdhocEnabled: false,
+    cutOff: { pickUp: 0, cancelPickUp: 0, drop: 0, cancelDrop: 0 },
+    bookingWeeks: 0,
+    rosterLoginTimes: [],
+    rosterLogoutTimes: [],
+    deskPrefix: 'MAD-12',
   },
 ];
 
@@ -294,6 +347,58 @@ export const DIRECTORY: DirectoryUser[] = [
     officeLocation: null,
     preferredLanguage: null,
     hasPhoto: false,
+  },
+  {
+    id: '8f14e45f-ceea-4c67-9a1b-2d3e4f5a6b09',
+    userPrincipalName: 'kavya.rao@example.com',
+    mail: 'kavya.rao@example.com',
+    givenName: 'Kavya',
+    surname: 'Rao',
+    displayName: 'Kavya Rao',
+    jobTitle: 'Quality Engineer',
+    mobilePhone: '+91 99990 12019',
+    officeLocation: 'Orion Tech Park, Pune',
+    preferredLanguage: 'en-IN',
+    hasPhoto: true,
+  },
+  {
+    id: '8f14e45f-ceea-4c67-9a1b-2d3e4f5a6b10',
+    userPrincipalName: 'arjun.desai@example.com',
+    mail: 'arjun.desai@example.com',
+    givenName: 'Arjun',
+    surname: 'Desai',
+    displayName: 'Arjun Desai',
+    jobTitle: 'Support Specialist',
+    mobilePhone: '+91 99990 12310',
+    officeLocation: 'Orion Tech Park, Pune',
+    preferredLanguage: 'en-IN',
+    hasPhoto: false,
+  },
+  {
+    id: '8f14e45f-ceea-4c67-9a1b-2d3e4f5a6b11',
+    userPrincipalName: 'nikhil.joshi@example.com',
+    mail: 'nikhil.joshi@example.com',
+    givenName: 'Nikhil',
+    surname: 'Joshi',
+    displayName: 'Nikhil Joshi',
+    jobTitle: 'Site Reliability Engineer',
+    mobilePhone: '+91 99990 12511',
+    officeLocation: 'Orion Tech Park, Pune',
+    preferredLanguage: 'en-IN',
+    hasPhoto: true,
+  },
+  {
+    id: '8f14e45f-ceea-4c67-9a1b-2d3e4f5a6b12',
+    userPrincipalName: 'lucia.fernandez@example.com',
+    mail: 'lucia.fernandez@example.com',
+    givenName: 'Lucía',
+    surname: 'Fernández',
+    displayName: 'Lucía Fernández',
+    jobTitle: 'Marketing Analyst',
+    mobilePhone: '+34 910 555 012',
+    officeLocation: 'Torre Castellana, Madrid',
+    preferredLanguage: 'es-ES',
+    hasPhoto: true,
   },
 ];
 
@@ -468,6 +573,123 @@ export const ASSOCIATES: AssociateSeed[] = [
     healthDeclarationAllowed: false,
     cabWeeks: [],
     deskWeeks: [],
+    declarations: [],
+  },
+  {
+    userId: DIRECTORY[8].id,
+    associateID: 'QV102019',
+    name: 'Kavya Rao',
+    email: 'kavya.rao@example.com',
+    contactNumber: '+91 99990 12019',
+    vaccinationStatus: 'Fully vaccinated',
+    address: {
+      addressline1: 'B-12, Lotus Court',
+      addressline2: 'Kothrud',
+      addressline3: null,
+      addressline4: null,
+      location: 'Pune',
+      pincode: '411038',
+    },
+    reportingTo: 'Farah Qureshi',
+    locationID: 101,
+    // No port but cabs and ad-hoc days: every question of the day editor is hers to answer.
+    typeOfPort: 'NoPortAssigned',
+    seat: null,
+    rosterEligible: true,
+    shift: { name: 'General Shift', start: '09:00 AM', end: '06:00 PM' },
+    officeDays: ['tuesday', 'thursday'],
+    features: allFeatures,
+    healthDeclarationAllowed: true,
+    cabWeeks: [],
+    deskWeeks: [],
+    declarations: [],
+  },
+  {
+    userId: DIRECTORY[9].id,
+    associateID: 'QV102310',
+    name: 'Arjun Desai',
+    email: 'arjun.desai@example.com',
+    contactNumber: '+91 99990 12310',
+    vaccinationStatus: 'Fully vaccinated',
+    address: {
+      addressline1: '5 Riverside Towers',
+      addressline2: 'Kalyani Nagar',
+      addressline3: null,
+      addressline4: null,
+      location: 'Pune',
+      pincode: '411006',
+    },
+    reportingTo: 'Vikram Sethi',
+    locationID: 101,
+    typeOfPort: 'Permanent',
+    seat: 'PNQ-T2-02-031',
+    rosterEligible: true,
+    // A short shift: logins run 07:00-11:00 and logouts 10:00-15:00, so a login can be picked
+    // after the logout.
+    shift: { name: 'Half Day', start: '09:00 AM', end: '12:00 PM' },
+    officeDays: ['monday', 'wednesday', 'friday'],
+    features: allFeatures,
+    // He sees his declarations but may not make them.
+    healthDeclarationAllowed: false,
+    cabWeeks: [],
+    deskWeeks: [],
+    declarations: [],
+  },
+  {
+    userId: DIRECTORY[10].id,
+    associateID: 'QV102511',
+    name: 'Nikhil Joshi',
+    email: 'nikhil.joshi@example.com',
+    contactNumber: '+91 99990 12511',
+    vaccinationStatus: 'Fully vaccinated',
+    address: {
+      addressline1: '22 Orchid Enclave',
+      addressline2: 'Hinjewadi Phase 1',
+      addressline3: null,
+      addressline4: null,
+      location: 'Pune',
+      pincode: '411057',
+    },
+    reportingTo: 'Farah Qureshi',
+    locationID: 101,
+    typeOfPort: 'Permanent',
+    seat: 'PNQ-T2-06-008',
+    rosterEligible: true,
+    // Night cabs: each drop is on the date after its pick-up.
+    shift: { name: 'Night Shift', start: '08:00 PM', end: '05:00 AM' },
+    officeDays: ['monday', 'tuesday', 'wednesday', 'thursday', 'friday'],
+    features: allFeatures,
+    healthDeclarationAllowed: true,
+    cabWeeks: [0, 1],
+    deskWeeks: [],
+    declarations: [],
+  },
+  {
+    userId: DIRECTORY[11].id,
+    associateID: 'QV500012',
+    name: 'Lucía Fernández',
+    email: 'lucia.fernandez@example.com',
+    contactNumber: '+34 910 555 012',
+    vaccinationStatus: null,
+    address: {
+      addressline1: 'Calle de Alcalá 120',
+      addressline2: '3º B',
+      addressline3: null,
+      addressline4: null,
+      location: 'Madrid',
+      pincode: '28009',
+    },
+    reportingTo: 'Marta Ruiz',
+    locationID: 501,
+    typeOfPort: 'Flexi',
+    seat: null,
+    rosterEligible: false,
+    shift: { name: 'Jornada general', start: '09:00 AM', end: '06:00 PM' },
+    officeDays: ['tuesday', 'thursday'],
+    features: { healthDeclaration: true, adhocRequest: true, transport: false, schedule: true },
+    healthDeclarationAllowed: true,
+    cabWeeks: [],
+    deskWeeks: [0, 1],
     declarations: [],
   },
 ];

@@ -153,6 +153,21 @@ export async function createIdentity(
   };
 
   const provider = new Provider(issuer, configuration);
+  // The identity server lets a native client's http://localhost redirect URIs come back on any
+  // port, or none. The app registers exact addresses, and a code must never go to another
+  // listener on this machine: redirect and post-logout URIs match exactly, in every endpoint.
+  const clientPrototype = provider.Client.prototype as unknown as {
+    redirectUris: string[];
+    postLogoutRedirectUris?: string[];
+    redirectUriAllowed(value: string): boolean;
+    postLogoutRedirectUriAllowed(value: string): boolean;
+  };
+  clientPrototype.redirectUriAllowed = function (value) {
+    return this.redirectUris.includes(value);
+  };
+  clientPrototype.postLogoutRedirectUriAllowed = function (value) {
+    return (this.postLogoutRedirectUris ?? []).includes(value);
+  };
   provider.on('server_error', (_ctx, error) => console.error(`sandbox identity: ${error.stack ?? error.message}`));
   const callback = provider.callback();
 
