@@ -1,5 +1,6 @@
 import { forgetSecret, log, registerSecret } from './platform/log';
 import { PreferenceStore } from './platform/preferences';
+import { APP_TOKEN_ITEM, discardSecureItems, FRESH_INSTALL_MARKER } from './platform/secure_items';
 import { secureStorage } from './platform/secure_storage';
 
 // The app's one store of small facts: sign-in facts, country, feature-access flags, language,
@@ -9,7 +10,7 @@ import { secureStorage } from './platform/secure_storage';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-const TOKEN_KEY = 'ff_token';
+const TOKEN_KEY = APP_TOKEN_ITEM;
 
 class AppStateStore {
   private _sentiments = '';
@@ -42,15 +43,17 @@ class AppStateStore {
     const prefs = await openPrefs();
     this._prefs = prefs;
     this._sentiments = prefs.getString('ff_sentiments') ?? this._sentiments;
-    try {
-      const token = await secureStorage().getItem(TOKEN_KEY);
-      if (token != null) {
-        this._token = token;
-        registerSecret(token);
+    if (await this.startsClean(prefs)) {
+      try {
+        const token = await secureStorage().getItem(TOKEN_KEY);
+        if (token != null) {
+          this._token = token;
+          registerSecret(token);
+        }
+      } catch (e) {
+        // A keystore that cannot be read (device restored elsewhere) means: not signed in.
+        log('Could not read the stored sign-in token:', e);
       }
-    } catch (e) {
-      // A keystore that cannot be read (device restored elsewhere) means: not signed in.
-      log('Could not read the stored sign-in token:', e);
     }
     this._associateID = prefs.getString('ff_associateID') ?? this._associateID;
     this._givenName = prefs.getString('ff_givenName') ?? this._givenName;
@@ -70,6 +73,24 @@ class AppStateStore {
     if (declarations) this._healthdeclaration = declarations.map(decodePersistedJson);
     this._locale = prefs.getString('ff_locale') ?? this._locale;
     this._appEligibility = prefs.getBool('ff_appEligibility') ?? this._appEligibility;
+  }
+
+  /**
+   * The first use of an installation: the preferences are new but the keystore may still hold
+   * an earlier installation's secrets (the iOS keychain survives a reinstall). They are dropped
+   * before anything reads them. False when that failed: then no stored token is trusted this
+   * time, and the next start tries again.
+   */
+  private async startsClean(prefs: PreferenceStore): Promise<boolean> {
+    if (prefs.getBool(FRESH_INSTALL_MARKER) === true) return true;
+    try {
+      await discardSecureItems(secureStorage());
+    } catch (e) {
+      log('Could not discard the secure items of an earlier installation:', e);
+      return false;
+    }
+    prefs.setBool(FRESH_INSTALL_MARKER, true);
+    return true;
   }
 
   get prefs(): PreferenceStore | null {

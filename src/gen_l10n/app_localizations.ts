@@ -43,6 +43,7 @@ export interface AppLocalizations {
   readonly hello: string;
   readonly sign_in_with_user_id_password: string;
   readonly unable_to_authenticate_the_user: string;
+  readonly sign_in_no_given_name: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

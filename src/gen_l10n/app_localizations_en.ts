@@ -31,4 +31,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Sign in with User ID & Password",
   unable_to_authenticate_the_user: "Unable to authenticate the user!!",
+  sign_in_no_given_name: "Sorry, Unable to login, your account has no first name. Please reach your HRBP or Manager for Help",
 };

@@ -31,4 +31,5 @@ export const AppLocalizationsEs: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Iniciar sesión con ID de usuario y contraseña",
   unable_to_authenticate_the_user: "Incapaz de autenticar al usuario!!",
+  sign_in_no_given_name: "Lo sentimos, no se pudo iniciar sesión: su cuenta no tiene nombre. Póngase en contacto con su HRBP o su responsable",
 };

@@ -31,4 +31,5 @@ export const AppLocalizationsFr: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Connectez-vous avec votre identifiant et votre mot de passe",
   unable_to_authenticate_the_user: "Impossible d'authentifier l'utilisateur!!",
+  sign_in_no_given_name: "Désolé, connexion impossible : votre compte n'a pas de prénom. Veuillez contacter votre HRBP ou votre responsable",
 };
