@@ -296,6 +296,13 @@ export class OAuthClient {
       body = null;
     }
     const fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    if (generation !== this.generation) {
+      // The associate signed out while this answer was on its way: it belongs to nobody now,
+      // success or refusal. A new refresh token in it is handed back to the provider.
+      const late = fields.refresh_token;
+      if (typeof late === 'string' && late !== previousRefresh) void this.revoke(late);
+      throw new SignedOutError();
+    }
     if (!response.ok || typeof fields.access_token !== 'string') {
       const error = typeof fields.error === 'string' ? fields.error : `http_${response.status}`;
       const description = typeof fields.error_description === 'string' ? fields.error_description : undefined;
@@ -310,11 +317,6 @@ export class OAuthClient {
       expiresAt: this.now() + (Number.isFinite(expiresIn) && expiresIn > 0 ? expiresIn : 3600) * 1000,
     };
     this.remember(token);
-    if (generation !== this.generation) {
-      // The associate signed out while this answer was on its way: it belongs to nobody now.
-      if (token.refreshToken && token.refreshToken !== previousRefresh) void this.revoke(token.refreshToken);
-      throw new SignedOutError();
-    }
     this.cache = token;
     await this.deps.storage.setItem(TOKEN_KEY, JSON.stringify(token));
   }
