@@ -52,7 +52,12 @@ export function authRequestFor(req: AuthorizationRequest): AuthSession.AuthReque
 }
 
 function randomState(): string {
-  const bytes = getRandomValues(new Uint8Array(STATE_BYTES));
+  // The platform's WebCrypto where there is one (browsers), else the native random source.
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: <T extends Uint8Array>(a: T) => T } }).crypto;
+  const bytes =
+    typeof webCrypto?.getRandomValues === 'function'
+      ? webCrypto.getRandomValues(new Uint8Array(STATE_BYTES))
+      : getRandomValues(new Uint8Array(STATE_BYTES));
   let binary = '';
   for (const b of bytes) binary += String.fromCharCode(b);
   return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');

@@ -7,7 +7,7 @@ import { withNodeFetch } from '../../backend/api_requests/test_server';
 import { ensureAppBox } from '../../backend/connectors/app_box_access';
 import { currentSignInSession } from '../../backend/connectors/request_order';
 import { MemoryPreferenceDisk } from '../../platform/preferences';
-import type { MemorySecureStorage } from '../../platform/secure_storage';
+import type { MemorySecureStorage, SecureStorage } from '../../platform/secure_storage';
 import { freshAppBox, freshDevice, startAppState } from '../../testing/fresh_device';
 import { PersonAtTheBrowser } from '../../testing/person_at_browser';
 import { authConfig } from '../auth_config';
@@ -17,6 +17,7 @@ import { OAuthClient } from '../oauth_client';
 import { validateToken } from '../../custom_code/util/tavro_util';
 import { overrideSettings } from '../../settings';
 import { logoutUser } from '../../ui_kit/logout';
+import { BOX_OWNER_KEY } from '../sign_out';
 import { resetOverlays } from '../../ui_kit/overlay';
 import { OverlayHost } from '../../ui_kit/overlay_host';
 
@@ -254,12 +255,158 @@ test("another associate after the drawer's sign-out sees none of the first one's
   expect(currentSignInSession()).toBeGreaterThan(session);
 });
 
-test('the first use after installation discards tokens left by an earlier installation', async () => {
+test('the first use after installation discards every secret an earlier installation left', async () => {
   await tap();
   await FFAppState().flush();
-  // Reinstalled: the keystore kept the client's token, the preferences are gone.
+  expect([...vault.data.keys()].sort()).toEqual(['ff_token', 'oauth.token']);
+  // Reinstalled: the keystore kept the secrets, the preferences are gone.
   await startAppState({ disk: new MemoryPreferenceDisk(), vault });
-  const client = newClient();
-  expect(await client.accessToken()).toBeNull();
+  // Gone before anything could read them: the app state starts signed out.
+  expect(FFAppState().token).toBe('');
+  expect(vault.data.size).toBe(0);
+  expect(await newClient().accessToken()).toBeNull();
   expect(FFAppState().prefs?.getBool('freshInstall')).toBe(true);
+  // The next start of the same installation keeps what it stores.
+  await tap();
+  await FFAppState().flush();
+  await startAppState({ disk, vault });
+  expect(FFAppState().token).not.toBe('');
+});
+
+test("background sign-ins never open the provider's page, also after a cancelled one", async () => {
+  // A token the app state holds while the client has nothing to renew it with.
+  FFAppState().token = 'left-over-token';
+  await expect(signInWithAzur()).rejects.toThrow('No access token');
+  expect(person.requests).toHaveLength(0);
+
+  // The associate taps and then closes the page; the return to the foreground starts another
+  // background sign-in, which must not bring the page back.
+  person.action = 'close';
+  await expect(tap()).rejects.toThrow('No access token');
+  expect(person.requests).toHaveLength(1);
+  await expect(signInWithAzur()).rejects.toThrow('No access token');
+  expect(person.requests).toHaveLength(1);
+});
+
+test('a tap while a background sign-in runs waits for it, then opens the page', async () => {
+  const background = signInWithAzur().catch((e: unknown) => e);
+  const record = await tap();
+  expect(await background).toBeInstanceOf(Error);
+  expect(record).toMatchObject({ mail: ANANYA });
+  expect(person.requests).toHaveLength(1);
+});
+
+/** A keystore whose reads of the client's token fail the first `failures` times. */
+class FlakyVault implements SecureStorage {
+  reads = 0;
+  constructor(
+    private readonly inner: MemorySecureStorage,
+    private failures: number,
+  ) {}
+  async getItem(key: string) {
+    if (key === 'oauth.token') {
+      this.reads++;
+      if (this.failures > 0) {
+        this.failures--;
+        throw new Error('keystore busy');
+      }
+    }
+    return this.inner.getItem(key);
+  }
+  setItem(key: string, value: string) {
+    return this.inner.setItem(key, value);
+  }
+  deleteItem(key: string) {
+    return this.inner.deleteItem(key);
+  }
+}
+
+test.each([
+  // failures, taps that fail, whether the stored token is still used, provider pages in all
+  [1, 1, true, 1],
+  [Infinity, 2, false, 2],
+])(
+  'a keystore read failing %s times: %s failed taps, stored token kept: %s',
+  async (failures, failedTaps, kept, pages) => {
+    await tap();
+    await FFAppState().flush();
+    const stored = vault.data.get('oauth.token');
+    // A restart with a keystore that fails to read the client's token.
+    await startAppState({ disk, vault });
+    const flaky = new FlakyVault(vault, failures);
+    setOAuthClient(new OAuthClient({ config: authConfig, storage: flaky, prefs: () => FFAppState().prefs, authorizer: person, now: () => clock }));
+    for (let i = 0; i < failedTaps; i++) {
+      await act(async () => {
+        expect(await tap()).toBeNull();
+      });
+      expect(screen.getByText('Sorry,  keystore busy')).toBeTruthy();
+    }
+    // Each tap tried the read again instead of keeping the first failure.
+    expect(flaky.reads).toBe(failedTaps);
+    let record: unknown = null;
+    await act(async () => {
+      record = await tap();
+    });
+    expect(record).toMatchObject({ mail: ANANYA });
+    expect(person.requests).toHaveLength(pages);
+    if (kept) expect(vault.data.get('oauth.token')).toBe(stored);
+    else expect(vault.data.get('oauth.token')).not.toBe(stored);
+  },
+);
+
+test.each([
+  ['en', 'Sorry, Unable to login, your account has no first name. Please reach your HRBP or Manager for Help'],
+  ['es', 'Lo sentimos, no se pudo iniciar sesión: su cuenta no tiene nombre. Póngase en contacto con su HRBP o su responsable'],
+  ['fr', "Désolé, connexion impossible : votre compte n'a pas de prénom. Veuillez contacter votre HRBP ou votre responsable"],
+])('a Graph record without a given name in %s: a snackbar, the name cleared, nothing stored', async (locale, text) => {
+  FFAppState().locale = locale;
+  FFAppState().givenName = 'Earlier';
+  await sandbox.admin.addFault({ path: '/v1.0/me*', status: 200, body: { mail: ANANYA, givenName: null } });
+  await act(async () => {
+    expect(await tap()).toBeNull();
+  });
+  expect(screen.getByText(text)).toBeTruthy();
+  const state = FFAppState();
+  expect([state.givenName, state.email, state.token]).toEqual(['', '', '']);
+});
+
+test("a box that cannot be emptied keeps the first associate's records from the next one", async () => {
+  await tap();
+  const cache = await ensureAppBox();
+  await cache.put('ProfileInfo', { name: 'Ananya' });
+  await signOutWithAzur();
+  person.user = ROHAN;
+  const clear = jest.spyOn(cache, 'clear').mockRejectedValueOnce(new Error('disk full'));
+  try {
+    await act(async () => {
+      expect(await tap()).toBeNull();
+    });
+  } finally {
+    clear.mockRestore();
+  }
+  expect(
+    screen.getByText(
+      "Sorry,  Unable to login, the previous associate's data could not be removed from this device. Please try again.",
+    ),
+  ).toBeTruthy();
+  // Not signed in, and the box still belongs to the associate whose records it holds.
+  expect([FFAppState().token, FFAppState().email]).toEqual(['', '']);
+  expect(FFAppState().prefs?.getString(BOX_OWNER_KEY)).toBe(ANANYA);
+  expect(cache.get('ProfileInfo')).toEqual({ name: 'Ananya' });
+
+  // The next try empties the box and signs the new associate in.
+  await act(async () => {
+    expect(await tap()).toMatchObject({ mail: ROHAN });
+  });
+  expect(cache.length).toBe(0);
+  expect(FFAppState().prefs?.getString(BOX_OWNER_KEY)).toBe(ROHAN);
+});
+
+test('the empty mail of a Graph record is refused like a missing one', async () => {
+  await sandbox.admin.addFault({ path: '/v1.0/me*', status: 200, body: { mail: '', givenName: 'Em' } });
+  await act(async () => {
+    expect(await tap()).toBeNull();
+  });
+  expect(screen.getByText('Sorry,  Unable to login, Did not find a valid email ID')).toBeTruthy();
+  expect([FFAppState().token, FFAppState().email, FFAppState().givenName]).toEqual(['', '', '']);
 });
