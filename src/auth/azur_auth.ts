@@ -107,7 +107,7 @@ export function signInWithAzur(options: SignInOptions = {}): Promise<UserRecord 
       // more sign-in refreshes it (or, for a refused grant, signs the associate out).
       if (!(error instanceof RefusedTokenError) || outcome !== 'cached') throw error;
       await client.markRejected(token);
-      await client.signIn();
+      await client.signIn(options);
       const renewed = await client.accessToken();
       if (!renewed) throw new UnreportedSignInError('No access token after sign-in.');
       return getUserData(renewed);

@@ -71,7 +71,7 @@ async function untilBarIsIdle() {
   throw new Error('the sign-in never ended');
 }
 
-const stackRoutes = () => navigatorKey.getRootState().routes.map((r) => r.name);
+const stackRoutes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 beforeAll(async () => {
   sandbox = await spawnSandbox({ SANDBOX_REDIRECT_URIS: REDIRECT });
