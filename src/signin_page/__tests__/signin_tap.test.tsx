@@ -107,8 +107,7 @@ afterEach(async () => {
 
 test('a successful sign-in replaces the whole stack with the shell', async () => {
   await act(async () => fireEvent.press(screen.getByRole('button', BAR)));
-  await untilBarIsIdle();
-  expect(screen.getByTestId('shell')).toBeTruthy();
+  expect(await screen.findByTestId('shell', {}, { timeout: 20_000 })).toBeTruthy();
   expect(stackRoutes()).toEqual(['NavBar']);
   expect(FFAppState().email).toBe(ANANYA);
 });
@@ -137,15 +136,15 @@ test.each([
 ])('%s: no shell, the page stays with its snackbar, and the bar works again', async (_what, fault, text) => {
   await sandbox.admin.addFault({ path: '/v1.0/me*', ...fault });
   await act(async () => fireEvent.press(screen.getByRole('button', BAR)));
+  expect(await screen.findByText(text, {}, { timeout: 20_000 })).toBeTruthy();
   await untilBarIsIdle();
-  expect(screen.getByText(text)).toBeTruthy();
   expect(screen.queryByTestId('shell')).toBeNull();
   expect(stackRoutes()).toEqual(['Signin']);
   expect(FFAppState().token).toBe('');
 
   // The failure is over: the next tap signs in.
   await act(async () => fireEvent.press(screen.getByRole('button', BAR)));
-  await untilBarIsIdle();
+  expect(await screen.findByTestId('shell', {}, { timeout: 20_000 })).toBeTruthy();
   expect(stackRoutes()).toEqual(['NavBar']);
 });
 
