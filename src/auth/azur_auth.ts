@@ -1,12 +1,12 @@
 import { FFAppState } from '../app_state';
 import { ensureAppBox } from '../backend/connectors/app_box_access';
-import { currentSignInSession, isSessionOver, newSignInSession } from '../backend/connectors/request_order';
+import { newSignInSession } from '../backend/connectors/request_order';
 import { log } from '../platform/log';
 import { settings } from '../settings';
 import { MissingGivenNameError, signIn, UnreportedSignInError } from './auth_util';
 import { SignedOutError, type SignInOptions } from './oauth_client';
 import { oauthClient } from './oauth_instance';
-import { BOX_OWNER_KEY } from './sign_out';
+import { BOX_OWNER_KEY, signOutCount } from './sign_out';
 
 export { navigatorKey } from '../navigator_key';
 export { oauthClient, setOAuthClient } from './oauth_instance';
@@ -22,13 +22,22 @@ export type UserRecord = Record<string, unknown> & { accessToken: string };
  * An answer that arrives after a sign-out stores nothing: it belongs to the associate who left.
  */
 export async function getUserData(accessToken: string): Promise<UserRecord> {
-  const session = currentSignInSession();
-  const response = await fetch(`${settings().graphUrl}/v1.0/me/`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  });
-  const decoded: unknown = JSON.parse(await response.text());
-  if (isSessionOver(session)) throw new SignedOutError();
-  const refused = response.status === 401;
+  const signOuts = signOutCount();
+  const overtaken = () => signOutCount() !== signOuts;
+  let decoded: unknown;
+  let status: number;
+  try {
+    const response = await fetch(`${settings().graphUrl}/v1.0/me/`, {
+      headers: { Authorization: `Bearer ${accessToken}` },
+    });
+    status = response.status;
+    decoded = JSON.parse(await response.text());
+  } catch (e) {
+    if (overtaken()) throw new SignedOutError();
+    throw e;
+  }
+  if (overtaken()) throw new SignedOutError();
+  const refused = status === 401;
   const record: Record<string, unknown> =
     decoded && typeof decoded === 'object' && !Array.isArray(decoded) ? { ...(decoded as object) } : {};
   record.accessToken = accessToken;
@@ -44,8 +53,8 @@ export async function getUserData(accessToken: string): Promise<UserRecord> {
     state.givenName = '';
     throw new MissingGivenNameError();
   }
-  const claimed = await claimBoxFor(String(mail), session);
-  if (isSessionOver(claimed)) throw new SignedOutError();
+  await claimBoxFor(String(mail));
+  if (overtaken()) throw new SignedOutError();
   state.givenName = givenName;
   state.email = String(mail);
   state.token = accessToken;
@@ -55,32 +64,28 @@ export async function getUserData(accessToken: string): Promise<UserRecord> {
 /**
  * A different associate than the one whose records are cached: start from an empty box. When
  * the box cannot be emptied the sign-in fails and the box keeps its owner, so nobody sees
- * another associate's records; the next sign-in tries again. Answers the sign-in session in
- * force afterwards.
+ * another associate's records; the next sign-in tries again.
  */
-async function claimBoxFor(mail: string, session: number): Promise<number> {
+async function claimBoxFor(mail: string): Promise<void> {
   const prefs = FFAppState().prefs;
   const owner = prefs?.getString(BOX_OWNER_KEY);
-  if (owner !== undefined && owner.toLowerCase() === mail.toLowerCase()) return session;
-  let current = session;
+  if (owner !== undefined && owner.toLowerCase() === mail.toLowerCase()) return;
+  const signOuts = signOutCount();
   try {
     const cache = await ensureAppBox();
-    if (isSessionOver(current)) throw new SignedOutError();
     if (owner !== undefined || cache.length > 0) {
       // Answers still on their way for the previous associate must not land in the empty box.
-      current = newSignInSession();
+      newSignInSession();
       await cache.clear();
       FFAppState().countryID = 0;
     }
   } catch (e) {
-    if (e instanceof SignedOutError) throw e;
     log('Could not empty the record box for a new associate:', e);
     throw new Error(BOX_NOT_CLEARED_TEXT);
   }
   // Signed out while the box was being emptied: the empty box stays without an owner.
-  if (isSessionOver(current)) throw new SignedOutError();
+  if (signOutCount() !== signOuts) throw new SignedOutError();
   prefs?.setString(BOX_OWNER_KEY, mail);
-  return current;
 }
 
 export const BOX_NOT_CLEARED_TEXT =

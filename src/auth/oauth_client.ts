@@ -283,12 +283,20 @@ export class OAuthClient {
 
   private async tokenRequest(form: Record<string, string>, previousRefresh?: string): Promise<void> {
     const generation = this.generation;
-    const response = await fetch(this.deps.config().tokenEndpoint, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    });
-    const text = await response.text();
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(this.deps.config().tokenEndpoint, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+      });
+      text = await response.text();
+    } catch (e) {
+      // A lost connection after a sign-out is nobody's failure any more.
+      if (generation !== this.generation) throw new SignedOutError();
+      throw e;
+    }
     let body: unknown = null;
     try {
       body = JSON.parse(text);

@@ -175,6 +175,24 @@ test.each(signOuts)('a token answer that arrives after %s stores nothing and say
   await expectSignedOutForGood();
 });
 
+test.each([
+  ['Graph', () => '/v1.0/me*'],
+  ['the token endpoint', () => `/${sandbox.settings.tenantId}/oauth2/v2.0/token`],
+])('a connection to %s lost after the sign-out shows no message', async (_name, path) => {
+  await tap();
+  clock += 2 * 3600_000;
+  await sandbox.admin.expireAccessTokens(ANANYA);
+  await sandbox.admin.addFault({ path: path(), delayMs: HELD_MS, drop: true });
+  const background = signInWithAzur().catch((e: unknown) => e);
+  await heldRequestsArrived();
+  await act(async () => signOutWithAzur());
+  await act(async () => {
+    expect(await background).toBeInstanceOf(Error);
+  });
+  expect(screen.queryByTestId('snackbar')).toBeNull();
+  await expectSignedOutForGood();
+});
+
 test.each(signOuts)('after %s the last refresh token is refused by the token endpoint', async (_name, signOut) => {
   await tap();
   const refreshToken = cachedRefreshToken();
