@@ -1,5 +1,6 @@
 import { forgetSecret, log, registerSecret } from './platform/log';
 import { PreferenceStore } from './platform/preferences';
+import { discardSecureItems, FRESH_INSTALL_MARKER } from './platform/secure_items';
 import { secureStorage } from './platform/secure_storage';
 
 // The app's one store of small facts: sign-in facts, country, feature-access flags, language,
@@ -137,10 +138,17 @@ class AppStateStore {
   private async initializePersistedState(openPrefs: () => Promise<PreferenceStore>): Promise<void> {
     const prefs = await openPrefs();
     this._prefs = prefs;
+    // On the first use of an installation, secrets left by an earlier one are dropped first.
+    const secretsTrusted = await this.startsClean(prefs);
     // An absent key (or a value of the wrong type) leaves the default.
     for (const name of FIELD_NAMES) {
       const { store } = FIELDS[name];
-      const stored = store === SECURE_TEXT ? await this.readSecret(keyOf(name)) : store.read(prefs, keyOf(name));
+      const stored =
+        store === SECURE_TEXT
+          ? secretsTrusted
+            ? await this.readSecret(keyOf(name))
+            : undefined
+          : store.read(prefs, keyOf(name));
       if (stored !== undefined) (this.#values as Record<FieldName, unknown>)[name] = stored;
     }
   }
@@ -156,6 +164,24 @@ class AppStateStore {
       log('Could not read the stored sign-in token:', e);
       return undefined;
     }
+  }
+
+  /**
+   * The first use of an installation: the preferences are new but the keystore may still hold
+   * an earlier installation's secrets (the iOS keychain survives a reinstall). They are dropped
+   * before anything reads them. False when that failed: then no stored token is trusted this
+   * time, and the next start tries again.
+   */
+  private async startsClean(prefs: PreferenceStore): Promise<boolean> {
+    if (prefs.getBool(FRESH_INSTALL_MARKER) === true) return true;
+    try {
+      await discardSecureItems(secureStorage());
+    } catch (e) {
+      log('Could not discard the secure items of an earlier installation:', e);
+      return false;
+    }
+    prefs.setBool(FRESH_INSTALL_MARKER, true);
+    return true;
   }
 
   get prefs(): PreferenceStore | null {

@@ -5,6 +5,8 @@ export const SCOPE = 'openid profile user.read offline_access';
 export interface AuthConfig {
   authorizationEndpoint: string;
   tokenEndpoint: string;
+  /** Where a refresh token is ended at sign-out (token revocation); empty when there is none. */
+  revocationEndpoint: string;
   tenantId: string;
   clientId: string;
   redirectUri: string;
@@ -18,6 +20,7 @@ export function authConfig(): AuthConfig {
   return {
     authorizationEndpoint: `${base}/authorize`,
     tokenEndpoint: `${base}/token`,
+    revocationEndpoint: `${base}/revoke`,
     tenantId: s.tenantId,
     clientId: s.clientId,
     redirectUri: s.redirectUri,

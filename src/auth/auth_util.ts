@@ -1,15 +1,26 @@
+import { FFAppState } from '../app_state';
+import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { hideCurrentSnackbar, showSnackbarOverlay, DEFAULT_SNACKBAR_MS } from '../ui_kit/overlay';
 import { describe, log } from '../platform/log';
 import { logoutUser } from '../ui_kit/logout';
+import { SignedOutError } from './oauth_client';
 
 /**
  * A failure that sign-in does not report to the user (no access token after the client's
- * sign-in, a user record without a given name): the operation just ends.
+ * sign-in): the operation just ends.
  */
 export class UnreportedSignInError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'UnreportedSignInError';
+  }
+}
+
+/** Graph's record of the associate has no given name (Graph answers null for some accounts). */
+export class MissingGivenNameError extends Error {
+  constructor() {
+    super('The user record has no given name.');
+    this.name = 'MissingGivenNameError';
   }
 }
 
@@ -30,9 +41,16 @@ export async function signIn<T>(fn: () => Promise<T>): Promise<T | null> {
   try {
     return await fn();
   } catch (error) {
-    if (error instanceof UnreportedSignInError) throw error;
-    const text = failureText(error);
+    // Overtaken by a sign-out: nobody is waiting for this sign-in any more.
+    if (error instanceof UnreportedSignInError || error instanceof SignedOutError) throw error;
     hideCurrentSnackbar();
+    if (error instanceof MissingGivenNameError) {
+      log('Sign-in failed:', error.message);
+      const texts = lookupAppLocalizations(FFAppState().locale);
+      void showSnackbarOverlay({ content: texts.sign_in_no_given_name, durationMs: DEFAULT_SNACKBAR_MS });
+      return null;
+    }
+    const text = failureText(error);
     if (text.includes('invalid_grant')) {
       void showSnackbarOverlay({ content: LOGIN_ERROR_TEXT, durationMs: DEFAULT_SNACKBAR_MS });
       await logoutUser();

@@ -1,5 +1,6 @@
 import { log, registerSecret } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
+import { CLIENT_TOKEN_ITEM, discardSecureItems, FRESH_INSTALL_MARKER } from '../platform/secure_items';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { AuthConfig } from './auth_config';
 
@@ -48,8 +49,19 @@ export class OAuthError extends Error {
   }
 }
 
-const TOKEN_KEY = 'oauth.token';
-const FRESH_INSTALL_KEY = 'freshInstall';
+/** A sign-in overtaken by a sign-out: it ends without a token and without a message. */
+export class SignedOutError extends Error {
+  constructor() {
+    super('Signed out while the sign-in was running.');
+    this.name = 'SignedOutError';
+  }
+}
+
+const TOKEN_KEY = CLIENT_TOKEN_ITEM;
+const FRESH_INSTALL_KEY = FRESH_INSTALL_MARKER;
+// A cached token that failed to load this many times in a row is taken as unreadable for good
+// (its key is gone, the item is damaged): it is dropped so that the associate can sign in afresh.
+const MAX_FAILED_LOADS = 3;
 const PROMPT_LOGIN_KEY = 'oauth.promptLogin';
 // A token this close to its expiry is refreshed rather than sent.
 const EXPIRY_MARGIN_MS = 60_000;
@@ -62,13 +74,24 @@ export interface OAuthClientDeps {
   now?: () => number;
 }
 
+export interface SignInOptions {
+  /**
+   * Whether the provider's page may open when no token can be had silently. Only the
+   * associate's own tap asks for it: a background sign-in that finds nothing to refresh ends.
+   */
+  interactive?: boolean;
+}
+
 /** How a sign-in ended: with the cached token as it was, a new one, or none from the page. */
 export type SignInOutcome = 'cached' | 'refreshed' | 'interactive' | 'ended';
 
 export class OAuthClient {
   private cache: CachedToken | null = null;
   private loaded: Promise<void> | null = null;
-  private running: Promise<SignInOutcome> | null = null;
+  private failedLoads = 0;
+  private running: { outcome: Promise<SignInOutcome>; interactive: boolean } | null = null;
+  // Each sign-out starts a new generation; a token answer of an older one is not kept.
+  private generation = 0;
 
   constructor(private readonly deps: OAuthClientDeps) {}
 
@@ -76,38 +99,73 @@ export class OAuthClient {
     return (this.deps.now ?? Date.now)();
   }
 
-  /** First use after installation: drop what an earlier installation left in the keystore. */
+  /**
+   * Reads the cached token once. First use after installation drops what an earlier
+   * installation left in the keystore. A read that fails is tried again on the next call; an
+   * item that keeps failing is discarded.
+   */
   private load(): Promise<void> {
-    this.loaded ??= (async () => {
-      const prefs = this.deps.prefs();
-      if (prefs && prefs.getBool(FRESH_INSTALL_KEY) !== true) {
-        await this.deps.storage.deleteItem(TOKEN_KEY);
-        await this.deps.authorizer.forgetSession?.();
-        prefs.setBool(FRESH_INSTALL_KEY, true);
+    this.loaded ??= this.readCache().then(
+      () => {
+        this.failedLoads = 0;
+      },
+      async (error: unknown) => {
+        this.failedLoads += 1;
+        if (this.failedLoads < MAX_FAILED_LOADS) {
+          this.loaded = null;
+          throw error;
+        }
+        log('The cached sign-in token cannot be read; it is discarded:', error);
+        this.failedLoads = 0;
         this.cache = null;
-        return;
-      }
-      const text = await this.deps.storage.getItem(TOKEN_KEY);
-      this.cache = text ? parseCachedToken(text) : null;
-      if (this.cache) this.remember(this.cache);
-    })();
+        await this.deps.storage.deleteItem(TOKEN_KEY).catch((e: unknown) => {
+          log('Could not delete the unreadable sign-in token:', e);
+        });
+      },
+    );
     return this.loaded;
+  }
+
+  private async readCache(): Promise<void> {
+    const prefs = this.deps.prefs();
+    if (prefs && prefs.getBool(FRESH_INSTALL_KEY) !== true) {
+      await discardSecureItems(this.deps.storage);
+      await this.deps.authorizer.forgetSession?.();
+      prefs.setBool(FRESH_INSTALL_KEY, true);
+      this.cache = null;
+      return;
+    }
+    const text = await this.deps.storage.getItem(TOKEN_KEY);
+    this.cache = text ? parseCachedToken(text) : null;
+    if (this.cache) this.remember(this.cache);
   }
 
   /**
    * Ends with a valid token in the cache when it can: the cached access token while it is
-   * good, else a silent refresh, else the provider's page. Only one sign-in runs at a time;
-   * callers that arrive meanwhile share its outcome (parallel refreshes with one rotating
-   * refresh token would refuse each other).
+   * good, else a silent refresh, else (only when `interactive`) the provider's page. Only one
+   * sign-in runs at a time; callers that arrive meanwhile share its outcome (parallel
+   * refreshes with one rotating refresh token would refuse each other). A tap that arrives
+   * while a background sign-in runs waits for it and then opens the page if still needed.
    */
-  signIn(): Promise<SignInOutcome> {
-    this.running ??= this.runSignIn().finally(() => {
-      this.running = null;
-    });
-    return this.running;
+  async signIn(options: SignInOptions = {}): Promise<SignInOutcome> {
+    const interactive = options.interactive === true;
+    const current = this.running;
+    if (current && (current.interactive || !interactive)) return current.outcome;
+    if (current) {
+      const outcome = await current.outcome.catch(() => 'ended' as const);
+      if (outcome !== 'ended') return outcome;
+      return this.signIn(options);
+    }
+    const run = { interactive, outcome: this.runSignIn(interactive) };
+    this.running = run;
+    try {
+      return await run.outcome;
+    } finally {
+      if (this.running === run) this.running = null;
+    }
   }
 
-  private async runSignIn(): Promise<SignInOutcome> {
+  private async runSignIn(interactive: boolean): Promise<SignInOutcome> {
     await this.load();
     const cached = this.cache;
     if (cached && cached.expiresAt - EXPIRY_MARGIN_MS > this.now()) return 'cached';
@@ -115,6 +173,7 @@ export class OAuthClient {
       await this.refresh(cached.refreshToken);
       return 'refreshed';
     }
+    if (!interactive) return 'ended';
     return (await this.interactive()) ? 'interactive' : 'ended';
   }
 
@@ -135,13 +194,48 @@ export class OAuthClient {
     return this.cache?.accessToken ?? null;
   }
 
-  /** Clears the token cache; the next interactive sign-in asks for credentials again. */
+  /**
+   * Clears the token cache; the next interactive sign-in asks for credentials again. A sign-in
+   * still running stores nothing when it ends. The refresh token is revoked at the provider
+   * (best effort: a provider that does not answer leaves it to expire).
+   */
   async signOut(): Promise<void> {
-    await this.load();
-    this.cache = null;
+    this.generation += 1;
+    const generation = this.generation;
+    this.running = null;
     this.deps.prefs()?.setBool(PROMPT_LOGIN_KEY, true);
+    // The refresh token to revoke may still sit only in storage; a store that cannot be read
+    // does not stop the sign-out.
+    await this.load().catch(() => undefined);
+    if (generation !== this.generation) return;
+    const previous = this.cache;
+    this.cache = null;
+    this.loaded = Promise.resolve();
+    this.failedLoads = 0;
     await this.deps.storage.deleteItem(TOKEN_KEY);
     await this.deps.authorizer.forgetSession?.();
+    if (previous?.refreshToken) await this.revoke(previous.refreshToken);
+  }
+
+  /** Asks the provider to end a refresh token (and its grant); failures are only logged. */
+  private async revoke(refreshToken: string): Promise<void> {
+    const config = this.deps.config();
+    if (!config.revocationEndpoint) return;
+    try {
+      const response = await fetch(config.revocationEndpoint, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({
+          client_id: config.clientId,
+          token: refreshToken,
+          token_type_hint: 'refresh_token',
+        }).toString(),
+      });
+      await response.text();
+      if (!response.ok) log(`The identity provider did not revoke the refresh token: status ${response.status}`);
+    } catch (e) {
+      log('Could not reach the identity provider to revoke the refresh token:', e);
+    }
   }
 
   /** True when the page gave a code and it was exchanged for a token. */
@@ -188,12 +282,21 @@ export class OAuthClient {
   }
 
   private async tokenRequest(form: Record<string, string>, previousRefresh?: string): Promise<void> {
-    const response = await fetch(this.deps.config().tokenEndpoint, {
-      method: 'POST',
-      headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams(form).toString(),
-    });
-    const text = await response.text();
+    const generation = this.generation;
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetch(this.deps.config().tokenEndpoint, {
+        method: 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(form).toString(),
+      });
+      text = await response.text();
+    } catch (e) {
+      // A lost connection after a sign-out is nobody's failure any more.
+      if (generation !== this.generation) throw new SignedOutError();
+      throw e;
+    }
     let body: unknown = null;
     try {
       body = JSON.parse(text);
@@ -201,6 +304,13 @@ export class OAuthClient {
       body = null;
     }
     const fields = body && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    if (generation !== this.generation) {
+      // The associate signed out while this answer was on its way: it belongs to nobody now,
+      // success or refusal. A new refresh token in it is handed back to the provider.
+      const late = fields.refresh_token;
+      if (typeof late === 'string' && late !== previousRefresh) void this.revoke(late);
+      throw new SignedOutError();
+    }
     if (!response.ok || typeof fields.access_token !== 'string') {
       const error = typeof fields.error === 'string' ? fields.error : `http_${response.status}`;
       const description = typeof fields.error_description === 'string' ? fields.error_description : undefined;

@@ -6,8 +6,16 @@ import { oauthClient } from './oauth_instance';
 // The associate whose records the box holds; another associate must not see them.
 export const BOX_OWNER_KEY = 'boxOwnerEmail';
 
+let signOuts = 0;
+
+/** How many sign-outs this process has seen: a sign-in that sees it change was overtaken. */
+export function signOutCount(): number {
+  return signOuts;
+}
+
 /** Clears the sign-in facts at once; the client's own sign-out follows in the background. */
 export async function signOutWithAzur(): Promise<void> {
+  signOuts += 1;
   const state = FFAppState();
   state.token = '';
   state.givenName = '';

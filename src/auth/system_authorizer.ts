@@ -1,4 +1,5 @@
 import * as AuthSession from 'expo-auth-session';
+import { getRandomValues } from 'expo-crypto';
 import { Platform } from 'react-native';
 
 import type { AuthorizationRequest, AuthorizationResult, InteractiveAuthorizer } from './oauth_client';
@@ -11,15 +12,7 @@ import type { AuthorizationRequest, AuthorizationResult, InteractiveAuthorizer }
 export function createSystemAuthorizer(): InteractiveAuthorizer {
   return {
     async authorize(req: AuthorizationRequest): Promise<AuthorizationResult> {
-      const request = new AuthSession.AuthRequest({
-        clientId: req.clientId,
-        redirectUri: req.redirectUri,
-        scopes: req.scope.split(' '),
-        responseType: AuthSession.ResponseType.Code,
-        usePKCE: true,
-        codeChallengeMethod: AuthSession.CodeChallengeMethod.S256,
-        prompt: req.promptLogin ? AuthSession.Prompt.Login : undefined,
-      });
+      const request = authRequestFor(req);
       const result = await request.promptAsync(
         { authorizationEndpoint: req.authorizationEndpoint },
         // iOS: a session that shares no cookies with Safari, so nobody inherits a sign-in.
@@ -38,4 +31,34 @@ export function createSystemAuthorizer(): InteractiveAuthorizer {
       return { type: 'cancel' };
     },
   };
+}
+
+// 32 random bytes: the `state` that ties the provider's answer to this request must not be
+// guessable (the default of the request object carries about 60 bits).
+const STATE_BYTES = 32;
+
+/** The authorization request: code flow with PKCE (S256) and a `state` of 256 random bits. */
+export function authRequestFor(req: AuthorizationRequest): AuthSession.AuthRequest {
+  return new AuthSession.AuthRequest({
+    clientId: req.clientId,
+    redirectUri: req.redirectUri,
+    scopes: req.scope.split(' '),
+    responseType: AuthSession.ResponseType.Code,
+    usePKCE: true,
+    codeChallengeMethod: AuthSession.CodeChallengeMethod.S256,
+    prompt: req.promptLogin ? AuthSession.Prompt.Login : undefined,
+    state: randomState(),
+  });
+}
+
+function randomState(): string {
+  // The platform's WebCrypto where there is one (browsers), else the native random source.
+  const webCrypto = (globalThis as { crypto?: { getRandomValues?: <T extends Uint8Array>(a: T) => T } }).crypto;
+  const bytes =
+    typeof webCrypto?.getRandomValues === 'function'
+      ? webCrypto.getRandomValues(new Uint8Array(STATE_BYTES))
+      : getRandomValues(new Uint8Array(STATE_BYTES));
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
 }

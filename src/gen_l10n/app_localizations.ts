@@ -49,6 +49,7 @@ export interface AppLocalizations {
   readonly dismiss: string;
   readonly back: string;
   readonly signin_picture: string;
+  readonly sign_in_no_given_name: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

@@ -35,4 +35,5 @@ export const AppLocalizationsEn: AppLocalizations = {
   dismiss: 'Dismiss',
   back: 'Back',
   signin_picture: 'Associates arriving at the office',
+  sign_in_no_given_name: "Sorry, Unable to login, your account has no first name. Please reach your HRBP or Manager for Help",
 };

@@ -35,4 +35,5 @@ export const AppLocalizationsEs: AppLocalizations = {
   dismiss: 'Cerrar',
   back: 'Atrás',
   signin_picture: 'Asociados llegando a la oficina',
+  sign_in_no_given_name: "Lo sentimos, no se pudo iniciar sesión: su cuenta no tiene nombre. Póngase en contacto con su HRBP o su responsable",
 };

@@ -35,4 +35,5 @@ export const AppLocalizationsFr: AppLocalizations = {
   dismiss: 'Fermer',
   back: 'Retour',
   signin_picture: 'Des collaborateurs arrivent au bureau',
+  sign_in_no_given_name: "Désolé, connexion impossible : votre compte n'a pas de prénom. Veuillez contacter votre HRBP ou votre responsable",
 };

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FFAppState } from '../app_state';
@@ -37,6 +37,9 @@ export function SigninPageWidget(): React.JSX.Element {
   const theme = useCustomTheme();
   const { language } = useRootNotifiers();
   const [isLoading, setIsLoading] = useState(false);
+  // One sign-in at a time: taps while one runs would each reset the stack to a new shell.
+  const signingIn = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   // Once per page: a French device shows the app in French.
   useEffect(() => {
@@ -46,7 +49,7 @@ export function SigninPageWidget(): React.JSX.Element {
   useEffect(() => refuseSystemBack(), []);
 
   const onSignIn = async () => {
-    const record = await signInWithAzur();
+    const record = await signInWithAzur({ interactive: true });
     if (!record) {
       // The reason has already been shown by the sign-in itself.
       log(texts.unable_to_authenticate_the_user);
@@ -84,15 +87,29 @@ export function SigninPageWidget(): React.JSX.Element {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.sign_in_with_user_id_password}
+        accessibilityState={{ busy, disabled: busy }}
+        disabled={busy}
         onPress={() => {
-          onSignIn().catch((e: unknown) => log('Sign-in failed:', e));
+          if (signingIn.current) return;
+          signingIn.current = true;
+          setBusy(true);
+          onSignIn()
+            .catch((e: unknown) => log('Sign-in failed:', e))
+            .finally(() => {
+              signingIn.current = false;
+              setBusy(false);
+            });
         }}
-        style={[styles.bar, { borderColor: theme.borderColor }]}
+        style={[styles.bar, { borderColor: theme.borderColor }, busy && styles.barBusy]}
       >
         <Text style={[textStyle(theme.subtitleSecondary16), styles.barText]}>
           {texts.sign_in_with_user_id_password}
         </Text>
-        <MaterialIcons name="business" size={28} color={theme.primaryColor} />
+        {busy ? (
+          <ActivityIndicator size="small" color={theme.primaryColor} testID="signin-busy" />
+        ) : (
+          <MaterialIcons name="business" size={28} color={theme.primaryColor} />
+        )}
       </Pressable>
     </Pressable>
   );
@@ -115,4 +132,5 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
   },
   barText: { flexShrink: 1, marginRight: 12 },
+  barBusy: { opacity: 0.6 },
 });

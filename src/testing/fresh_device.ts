@@ -1,6 +1,7 @@
 import { configureAppState, FFAppState } from '../app_state';
 import { registerAppAdapters } from '../backend/models/register_models';
 import { MemoryPreferenceDisk, PreferenceStore } from '../platform/preferences';
+import { APP_TOKEN_ITEM, FRESH_INSTALL_MARKER } from '../platform/secure_items';
 import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { boxStore, type RecordBox } from '../record_box';
 import { APP_BOX_NAME } from '../record_box/app_box_name';
@@ -22,10 +23,17 @@ export async function startAppState(device: Device): Promise<void> {
   await FFAppState().loaded;
 }
 
-/** A device with nothing stored, or only the given token, and the app state loaded over it. */
+/**
+ * A device with nothing stored, or with the given token stored by an earlier run of this same
+ * installation, and the app state loaded over it.
+ */
 export async function freshDevice(storedToken?: string): Promise<Device> {
   const device = { disk: new MemoryPreferenceDisk(), vault: new MemorySecureStorage() };
-  if (storedToken) device.vault.data.set('ff_token', storedToken);
+  if (storedToken) {
+    device.vault.data.set(APP_TOKEN_ITEM, storedToken);
+    // Otherwise the token would count as left over from an earlier installation.
+    device.disk.data.set(FRESH_INSTALL_MARKER, JSON.stringify(true));
+  }
   await startAppState(device);
   return device;
 }

@@ -1,34 +1,28 @@
-import { randomBytes } from 'node:crypto';
-
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import {
-  makePkce,
-  SandboxBrowser,
-  spawnSandbox,
-  type SpawnedSandbox,
-} from '../../../sandbox/harness';
+import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
 import { FFAppState } from '../../app_state';
 import { withNodeFetch } from '../../backend/api_requests/test_server';
 import { ensureAppBox } from '../../backend/connectors/app_box_access';
 import { currentSignInSession } from '../../backend/connectors/request_order';
 import { MemoryPreferenceDisk } from '../../platform/preferences';
-import type { MemorySecureStorage } from '../../platform/secure_storage';
+import type { MemorySecureStorage, SecureStorage } from '../../platform/secure_storage';
 import { freshAppBox, freshDevice, startAppState } from '../../testing/fresh_device';
+import { PersonAtTheBrowser } from '../../testing/person_at_browser';
 import { authConfig } from '../auth_config';
 import { LOGIN_ERROR_TEXT } from '../auth_util';
 import { getUserData, setOAuthClient, signInWithAzur, signOutWithAzur } from '../azur_auth';
-import { OAuthClient, type AuthorizationRequest, type AuthorizationResult, type InteractiveAuthorizer } from '../oauth_client';
+import { OAuthClient } from '../oauth_client';
 import { validateToken } from '../../custom_code/util/tavro_util';
 import { overrideSettings } from '../../settings';
 import { logoutUser } from '../../ui_kit/logout';
+import { BOX_OWNER_KEY } from '../sign_out';
 import { resetOverlays } from '../../ui_kit/overlay';
 import { OverlayHost } from '../../ui_kit/overlay_host';
 
 // The client against the sandbox's real identity server and Graph over loopback HTTP. The only
-// stand-in is the person at the provider's page: `PersonAtTheBrowser` fills the login form
-// over HTTP, as someone in the system browser would.
+// stand-in is the person at the provider's page (`PersonAtTheBrowser`).
 
 withNodeFetch();
 jest.setTimeout(60_000);
@@ -40,56 +34,9 @@ const NO_MAIL = 'sam.okafor@example.com';
 
 let sandbox: SpawnedSandbox;
 
-class PersonAtTheBrowser implements InteractiveAuthorizer {
-  browser = new SandboxBrowser(REDIRECT);
-  user = ANANYA;
-  /** What the person does at the page: sign in, press the page's Cancel, or close the window. */
-  action: 'login' | 'cancel' | 'close' = 'login';
-  loginFormsShown = 0;
-  requests: AuthorizationRequest[] = [];
-
-  async authorize(req: AuthorizationRequest): Promise<AuthorizationResult> {
-    this.requests.push(req);
-    if (this.action === 'close') return { type: 'cancel' };
-    const pkce = makePkce();
-    const state = randomBytes(12).toString('base64url');
-    const query = new URLSearchParams({
-      client_id: req.clientId,
-      response_type: 'code',
-      redirect_uri: req.redirectUri,
-      scope: req.scope,
-      state,
-      code_challenge: pkce.challenge,
-      code_challenge_method: 'S256',
-      ...(req.promptLogin ? { prompt: 'login' } : {}),
-    });
-    let arrival = await this.browser.go(`${req.authorizationEndpoint}?${query}`);
-    for (let step = 0; step < 3 && arrival.kind === 'page'; step++) {
-      const { html } = arrival.page;
-      if (html.includes('name="password"')) {
-        this.loginFormsShown++;
-        arrival =
-          this.action === 'cancel'
-            ? await this.browser.submit(arrival.page, { action: 'cancel' })
-            : await this.browser.submit(arrival.page, {
-                username: this.user,
-                password: sandbox.settings.password,
-                action: 'login',
-              });
-      } else if (html.includes('value="accept"')) {
-        arrival = await this.browser.submit(arrival.page, { action: 'accept' });
-      } else break;
-    }
-    if (arrival.kind !== 'redirect') throw new Error(`the provider's page stopped at ${arrival.page.url}`);
-    const params = arrival.url.searchParams;
-    if (params.get('state') !== state) return { type: 'error', error: 'state_mismatch' };
-    const error = params.get('error');
-    if (error) return { type: 'error', error };
-    return { type: 'success', code: params.get('code') ?? '', codeVerifier: pkce.verifier, redirectUri: req.redirectUri };
-  }
-}
-
 let person: PersonAtTheBrowser;
+/** The associate's tap on the sign-in bar; every other sign-in is a background one. */
+const tap = () => signInWithAzur({ interactive: true });
 let vault: MemorySecureStorage;
 let disk: MemoryPreferenceDisk;
 let clock = Date.now();
@@ -107,7 +54,7 @@ function newClient() {
 
 async function newDevice() {
   ({ disk, vault } = await freshDevice());
-  person = new PersonAtTheBrowser();
+  person = new PersonAtTheBrowser(REDIRECT, sandbox.settings.password, ANANYA);
   setOAuthClient(newClient());
   await freshAppBox('signin-');
 }
@@ -148,7 +95,7 @@ afterEach(async () => {
 });
 
 test('the code flow with PKCE signs in and stores the user, the token only in secure storage', async () => {
-  const record = await signInWithAzur();
+  const record = await tap();
   expect(record).toMatchObject({ mail: ANANYA, givenName: 'Ananya' });
   expect(typeof record?.accessToken).toBe('string');
   const state = FFAppState();
@@ -161,7 +108,7 @@ test('the code flow with PKCE signs in and stores the user, the token only in se
 });
 
 test('a cached token that is still good is used without any request to the provider', async () => {
-  await signInWithAzur();
+  await tap();
   const posts = tokenPosts;
   expect(await signInWithAzur()).toMatchObject({ mail: ANANYA });
   expect(tokenPosts).toBe(posts);
@@ -169,7 +116,7 @@ test('a cached token that is still good is used without any request to the provi
 });
 
 test('an expired token is refreshed silently, and nine sign-ins at once share one refresh', async () => {
-  const first = await signInWithAzur();
+  const first = await tap();
   await sandbox.admin.expireAccessTokens(ANANYA);
   clock += 2 * 3600_000;
   const posts = tokenPosts;
@@ -182,7 +129,7 @@ test('an expired token is refreshed silently, and nine sign-ins at once share on
 });
 
 test('a token the provider ended early is refreshed silently, once for all callers', async () => {
-  const first = await signInWithAzur();
+  const first = await tap();
   // The provider expires it now; by the client's own clock it is still good.
   await sandbox.admin.expireAccessTokens(ANANYA);
   const posts = tokenPosts;
@@ -194,7 +141,7 @@ test('a token the provider ended early is refreshed silently, once for all calle
 });
 
 test('a backend refusal makes the next silent sign-in renew the token', async () => {
-  const first = await signInWithAzur();
+  const first = await tap();
   const posts = tokenPosts;
   // Graph would still take the token; the backend's refusal alone must renew it.
   await validateToken({ statusCode: 401 });
@@ -206,7 +153,7 @@ test('a backend refusal makes the next silent sign-in renew the token', async ()
 });
 
 test('a token ended early with a revoked grant: the login error and the full sign-out', async () => {
-  await signInWithAzur();
+  await tap();
   await sandbox.admin.expireAccessTokens(ANANYA);
   await sandbox.admin.revokeGrants(ANANYA);
   await act(async () => {
@@ -217,7 +164,7 @@ test('a token ended early with a revoked grant: the login error and the full sig
 });
 
 test('a revoked grant gives the login error and the full sign-out', async () => {
-  await signInWithAzur();
+  await tap();
   const cache = await ensureAppBox();
   await cache.put('today', { kept: false });
   FFAppState().countryID = 1;
@@ -246,7 +193,7 @@ test.each([
   person.action = action;
   let result: unknown = 'unset';
   await act(async () => {
-    result = await signInWithAzur().catch((e: unknown) => e);
+    result = await tap().catch((e: unknown) => e);
   });
   // No token at all: the sign-in ends with an unreported failure.
   expect(result).toBeInstanceOf(Error);
@@ -258,7 +205,7 @@ test.each([
 test('a Graph user without a mail: "Sorry, " and two spaces, and nothing is stored', async () => {
   person.user = NO_MAIL;
   await act(async () => {
-    expect(await signInWithAzur()).toBeNull();
+    expect(await tap()).toBeNull();
   });
   expect(screen.getByText('Sorry,  Unable to login, Did not find a valid email ID')).toBeTruthy();
   expect([FFAppState().token, FFAppState().email, FFAppState().givenName]).toEqual(['', '', '']);
@@ -270,37 +217,37 @@ test('getUserData with a refused token fails for the missing mail', async () => 
 });
 
 test('after either sign-out the next sign-in shows the login form again', async () => {
-  await signInWithAzur();
+  await tap();
   expect(person.loginFormsShown).toBe(1);
   await signOutWithAzur();
   await new Promise((r) => setTimeout(r, 50));
   // The browser still has the provider's session; the request must ask for the form anyway.
-  await signInWithAzur();
+  await tap();
   expect(person.loginFormsShown).toBe(2);
   expect(person.requests[1]?.promptLogin).toBe(true);
 
   await act(async () => logoutUser());
-  await signInWithAzur();
+  await tap();
   expect(person.loginFormsShown).toBe(3);
   expect(person.requests[2]?.promptLogin).toBe(true);
 });
 
 test("another associate after the drawer's sign-out sees none of the first one's records", async () => {
-  await signInWithAzur();
+  await tap();
   const cache = await ensureAppBox();
   await cache.put('ProfileInfo', { name: 'Ananya' });
   FFAppState().countryID = 1;
 
   // The same associate signing back in keeps the cache.
   await signOutWithAzur();
-  await signInWithAzur();
+  await tap();
   expect(cache.get('ProfileInfo')).toEqual({ name: 'Ananya' });
   expect(FFAppState().countryID).toBe(1);
 
   await signOutWithAzur();
   const session = currentSignInSession();
   person.user = ROHAN;
-  await signInWithAzur();
+  await tap();
   expect(FFAppState().email).toBe(ROHAN);
   expect(cache.get('ProfileInfo')).toBeNull();
   expect(cache.length).toBe(0);
@@ -308,12 +255,158 @@ test("another associate after the drawer's sign-out sees none of the first one's
   expect(currentSignInSession()).toBeGreaterThan(session);
 });
 
-test('the first use after installation discards tokens left by an earlier installation', async () => {
-  await signInWithAzur();
+test('the first use after installation discards every secret an earlier installation left', async () => {
+  await tap();
   await FFAppState().flush();
-  // Reinstalled: the keystore kept the client's token, the preferences are gone.
+  expect([...vault.data.keys()].sort()).toEqual(['ff_token', 'oauth.token']);
+  // Reinstalled: the keystore kept the secrets, the preferences are gone.
   await startAppState({ disk: new MemoryPreferenceDisk(), vault });
-  const client = newClient();
-  expect(await client.accessToken()).toBeNull();
+  // Gone before anything could read them: the app state starts signed out.
+  expect(FFAppState().token).toBe('');
+  expect(vault.data.size).toBe(0);
+  expect(await newClient().accessToken()).toBeNull();
   expect(FFAppState().prefs?.getBool('freshInstall')).toBe(true);
+  // The next start of the same installation keeps what it stores.
+  await tap();
+  await FFAppState().flush();
+  await startAppState({ disk, vault });
+  expect(FFAppState().token).not.toBe('');
+});
+
+test("background sign-ins never open the provider's page, also after a cancelled one", async () => {
+  // A token the app state holds while the client has nothing to renew it with.
+  FFAppState().token = 'left-over-token';
+  await expect(signInWithAzur()).rejects.toThrow('No access token');
+  expect(person.requests).toHaveLength(0);
+
+  // The associate taps and then closes the page; the return to the foreground starts another
+  // background sign-in, which must not bring the page back.
+  person.action = 'close';
+  await expect(tap()).rejects.toThrow('No access token');
+  expect(person.requests).toHaveLength(1);
+  await expect(signInWithAzur()).rejects.toThrow('No access token');
+  expect(person.requests).toHaveLength(1);
+});
+
+test('a tap while a background sign-in runs waits for it, then opens the page', async () => {
+  const background = signInWithAzur().catch((e: unknown) => e);
+  const record = await tap();
+  expect(await background).toBeInstanceOf(Error);
+  expect(record).toMatchObject({ mail: ANANYA });
+  expect(person.requests).toHaveLength(1);
+});
+
+/** A keystore whose reads of the client's token fail the first `failures` times. */
+class FlakyVault implements SecureStorage {
+  reads = 0;
+  constructor(
+    private readonly inner: MemorySecureStorage,
+    private failures: number,
+  ) {}
+  async getItem(key: string) {
+    if (key === 'oauth.token') {
+      this.reads++;
+      if (this.failures > 0) {
+        this.failures--;
+        throw new Error('keystore busy');
+      }
+    }
+    return this.inner.getItem(key);
+  }
+  setItem(key: string, value: string) {
+    return this.inner.setItem(key, value);
+  }
+  deleteItem(key: string) {
+    return this.inner.deleteItem(key);
+  }
+}
+
+test.each([
+  // failures, taps that fail, whether the stored token is still used, provider pages in all
+  [1, 1, true, 1],
+  [Infinity, 2, false, 2],
+])(
+  'a keystore read failing %s times: %s failed taps, stored token kept: %s',
+  async (failures, failedTaps, kept, pages) => {
+    await tap();
+    await FFAppState().flush();
+    const stored = vault.data.get('oauth.token');
+    // A restart with a keystore that fails to read the client's token.
+    await startAppState({ disk, vault });
+    const flaky = new FlakyVault(vault, failures);
+    setOAuthClient(new OAuthClient({ config: authConfig, storage: flaky, prefs: () => FFAppState().prefs, authorizer: person, now: () => clock }));
+    for (let i = 0; i < failedTaps; i++) {
+      await act(async () => {
+        expect(await tap()).toBeNull();
+      });
+      expect(screen.getByText('Sorry,  keystore busy')).toBeTruthy();
+    }
+    // Each tap tried the read again instead of keeping the first failure.
+    expect(flaky.reads).toBe(failedTaps);
+    let record: unknown = null;
+    await act(async () => {
+      record = await tap();
+    });
+    expect(record).toMatchObject({ mail: ANANYA });
+    expect(person.requests).toHaveLength(pages);
+    if (kept) expect(vault.data.get('oauth.token')).toBe(stored);
+    else expect(vault.data.get('oauth.token')).not.toBe(stored);
+  },
+);
+
+test.each([
+  ['en', 'Sorry, Unable to login, your account has no first name. Please reach your HRBP or Manager for Help'],
+  ['es', 'Lo sentimos, no se pudo iniciar sesión: su cuenta no tiene nombre. Póngase en contacto con su HRBP o su responsable'],
+  ['fr', "Désolé, connexion impossible : votre compte n'a pas de prénom. Veuillez contacter votre HRBP ou votre responsable"],
+])('a Graph record without a given name in %s: a snackbar, the name cleared, nothing stored', async (locale, text) => {
+  FFAppState().locale = locale;
+  FFAppState().givenName = 'Earlier';
+  await sandbox.admin.addFault({ path: '/v1.0/me*', status: 200, body: { mail: ANANYA, givenName: null } });
+  await act(async () => {
+    expect(await tap()).toBeNull();
+  });
+  expect(screen.getByText(text)).toBeTruthy();
+  const state = FFAppState();
+  expect([state.givenName, state.email, state.token]).toEqual(['', '', '']);
+});
+
+test("a box that cannot be emptied keeps the first associate's records from the next one", async () => {
+  await tap();
+  const cache = await ensureAppBox();
+  await cache.put('ProfileInfo', { name: 'Ananya' });
+  await signOutWithAzur();
+  person.user = ROHAN;
+  const clear = jest.spyOn(cache, 'clear').mockRejectedValueOnce(new Error('disk full'));
+  try {
+    await act(async () => {
+      expect(await tap()).toBeNull();
+    });
+  } finally {
+    clear.mockRestore();
+  }
+  expect(
+    screen.getByText(
+      "Sorry,  Unable to login, the previous associate's data could not be removed from this device. Please try again.",
+    ),
+  ).toBeTruthy();
+  // Not signed in, and the box still belongs to the associate whose records it holds.
+  expect([FFAppState().token, FFAppState().email]).toEqual(['', '']);
+  expect(FFAppState().prefs?.getString(BOX_OWNER_KEY)).toBe(ANANYA);
+  expect(cache.get('ProfileInfo')).toEqual({ name: 'Ananya' });
+
+  // The next try empties the box and signs the new associate in.
+  await act(async () => {
+    expect(await tap()).toMatchObject({ mail: ROHAN });
+  });
+  expect(cache.length).toBe(0);
+  expect(FFAppState().prefs?.getString(BOX_OWNER_KEY)).toBe(ROHAN);
+});
+
+test('the empty mail of a Graph record is refused like a missing one', async () => {
+  await sandbox.admin.addFault({ path: '/v1.0/me*', status: 200, body: { mail: '', givenName: 'Em' } });
+  await act(async () => {
+    expect(await tap()).toBeNull();
+  });
+  expect(screen.getByText('Sorry,  Unable to login, Did not find a valid email ID')).toBeTruthy();
+  expect([FFAppState().token, FFAppState().email, FFAppState().givenName]).toEqual(['', '', '']);
 });

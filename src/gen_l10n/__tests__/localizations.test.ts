@@ -60,6 +60,11 @@ const TEXTS: Record<Exclude<keyof AppLocalizations, 'localeName'>, [string, stri
     'Asociados llegando a la oficina',
     'Des collaborateurs arrivent au bureau',
   ],
+  sign_in_no_given_name: [
+    'Sorry, Unable to login, your account has no first name. Please reach your HRBP or Manager for Help',
+    'Lo sentimos, no se pudo iniciar sesión: su cuenta no tiene nombre. Póngase en contacto con su HRBP o su responsable',
+    "Désolé, connexion impossible : votre compte n'a pas de prénom. Veuillez contacter votre HRBP ou votre responsable",
+  ],
 };
 
 test.each(['en', 'es', 'fr'] as const)('every text in %s is the one of the table, and nothing more', (code) => {
