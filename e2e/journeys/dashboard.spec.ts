@@ -76,6 +76,12 @@ test.describe('the home dashboard', () => {
     await expect(page.getByTestId('upcoming-card')).toHaveCount(0);
     await app.shot('dashboard-en');
 
+    // The link opens the Routematic app's store page (the browser has no installed apps).
+    const store = page.waitForEvent('popup');
+    await cab.getByRole('link', { name: 'View roster in Routematic' }).click();
+    await expect.poll(async () => (await store).url()).toContain('/store/routematic-employee');
+    await (await store).close();
+
     await today.getByRole('button', { name: 'Manage Work Schedule' }).click();
     await expect(app.tabs().nth(1)).toHaveAttribute('aria-selected', 'true');
   });
@@ -169,6 +175,19 @@ test.describe('the health declaration', () => {
     await app.shot('dashboard-declared');
     expect(posts).toBe(1);
     expect(outside, 'requests that left this machine').toEqual([]);
+  });
+
+  test('with reduced motion: a still check in place of the animation, and the page still closes', async ({ app, page }) => {
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await ananyaDashboard(app);
+    await openTodaysForm(app);
+    await answerAll(page, () => 'No');
+    await page.getByRole('button', { name: 'Confirm My Selection' }).click();
+    await expect(page.getByText('Congratulations!', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('declaration-done-still')).toBeVisible();
+    await expect(page.getByTestId('declaration-done-animation')).toHaveCount(0);
+    await app.shot('health-accepted-reduced-motion');
+    await expect(todayTile(page).getByTestId('health-status-completed')).toBeVisible({ timeout: 10_000 });
   });
 
   test('a positive answer: "Get well soon!" with the red icon, then the red tile', async ({ app, page }) => {

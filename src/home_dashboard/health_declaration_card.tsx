@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useReducer } from 'react';
+import React, { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FFAppState } from '../app_state';
@@ -21,6 +21,8 @@ export function HealthDeclarationCardWidget({ dateKey }: { dateKey: string }): R
   const texts = useAppLocalizations();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const day = useBoxEntry<WorkSchedule>(dateKey);
+  // A second tap while the page is opening or open would push it twice.
+  const pageOpen = useRef(false);
 
   // Every build: refresh the day (answered from the box while fresh). A completed fetch has done
   // what a forced refresh asked for, so the flag is lowered.
@@ -81,9 +83,14 @@ export function HealthDeclarationCardWidget({ dateKey }: { dateKey: string }): R
           disabled={!allowed}
           hitSlop={8}
           onPress={() => {
+            if (pageOpen.current) return;
+            pageOpen.current = true;
             pushForResult('HealthDeclaration', { workSchedule: day })
-              .then(redraw)
-              .catch((e: unknown) => log('The health declaration page failed:', e));
+              .catch((e: unknown) => log('The health declaration page failed:', e))
+              .finally(() => {
+                pageOpen.current = false;
+                redraw();
+              });
           }}
         >
           <Text
