@@ -1,5 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
+import { Text } from 'react-native';
 
 import { FFAppState } from '../../app_state';
 import { withNodeFetch, withTestBackend } from '../../backend/api_requests/test_server';
@@ -11,6 +14,8 @@ import { LocationConfigurationProvider } from '../../custom_code/services/locati
 import { getStringFromDate, plusDays } from '../../custom_code/util/tavro_util';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../../gen_l10n/app_localizations';
 import { LanguageChangeProvider } from '../../gen_l10n/language_change_provider';
+import type { RootStackParamList } from '../../navigation';
+import { navigatorKey } from '../../navigator_key';
 import type { RecordBox } from '../../record_box';
 import { NotifiersContext, type RootNotifiers } from '../../root_notifiers';
 import { dayAnswer, dayRecord, type DayOptions } from '../../testing/day_fixtures';
@@ -363,5 +368,38 @@ describe('the force-refresh flag', () => {
       for (const k of ['05/03/2024', '06/03/2024', '07/03/2024']) await box.put(k, dayRecord());
       await show();
     }
+  });
+});
+
+describe('leaving the page', () => {
+  test("the stack's back is refused; replacing the stack is not", async () => {
+    await setUp();
+    await box.put(TODAY_KEY, dayRecord());
+    const Stack = createNativeStackNavigator<RootStackParamList>();
+    const Before = () => <Text testID="before">before</Text>;
+    notifiers = {
+      language: new LanguageChangeProvider('en'),
+      locationConfiguration: new LocationConfigurationProvider(),
+      bulkRoster: new BulkRosterProvider(),
+      bottomNavigation: new BottomNavigationProvider(),
+    };
+    await render(
+      <NotifiersContext.Provider value={notifiers}>
+        <NavigationContainer ref={navigatorKey}>
+          <Stack.Navigator initialRouteName="Signin" screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="Signin" component={Before} />
+            <Stack.Screen name="NavBar" component={HomeDashboardWidget} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NotifiersContext.Provider>,
+    );
+    await act(async () => navigatorKey.navigate('NavBar'));
+    expect(screen.getByTestId('today-card')).toBeTruthy();
+
+    await act(async () => navigatorKey.goBack());
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('NavBar');
+
+    await act(async () => navigatorKey.reset({ index: 0, routes: [{ name: 'Signin' }] }));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Signin');
   });
 });
