@@ -16,6 +16,7 @@ import { LocationConfigurationProvider } from './custom_code/services/location_c
 import { useNotifier } from './custom_code/util/notifier';
 import { AppLocalizationsContext, lookupAppLocalizations, useAppLocalizations } from './gen_l10n/app_localizations';
 import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
+import { HealthDeclarationWidget } from './health_declaration/health_declaration';
 import type { RootStackParamList } from './navigation';
 import { NavBarPage } from './nav_bar';
 import { NotifiersContext, RootBuildContext, type RootNotifiers } from './root_notifiers';
@@ -189,6 +190,7 @@ export function MyApp(): React.JSX.Element {
                     <Stack.Screen name="Root" component={FirstPage} options={{ gestureEnabled: false }} />
                     <Stack.Screen name="Signin" component={SigninPageWidget} options={{ gestureEnabled: false }} />
                     <Stack.Screen name="NavBar" component={NavBarPage} />
+                    <Stack.Screen name="HealthDeclaration" component={HealthDeclarationWidget} />
                   </Stack.Navigator>
                 </NavigationContainer>
                 <OverlayHost failure={<ErrorPageMessage />} />

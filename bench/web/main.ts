@@ -1,7 +1,7 @@
 // Web start-up benchmark: the release web build against the sandbox in Chromium, the CPU
 // throttled four times (a mid-range phone). An associate signs in once, so the record box in
 // OPFS holds the profile; then five cold loads (nothing from the HTTP cache, the box warm) each
-// time from navigation start to the signed-in shell's first tab content. Prints the loads, then
+// time from navigation start to the dashboard's first card. Prints the loads, then
 //   ratio start_ms N     median of the five times, in milliseconds
 //   ratio js_gzip_kb N   JavaScript bytes transferred per load (gzip), in kB of 1000 bytes
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
@@ -13,8 +13,8 @@ import { startStack } from '../../e2e/support/stack';
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
 const ASSOCIATE = 'ananya.iyer@example.com';
-// The shell's first tab page; the mark below notes when it first shows.
-const FIRST_TAB = '[data-testid="placeholder-Home dashboard"]';
+// The dashboard's first card (today's); the mark below notes when it first shows.
+const FIRST_TAB = '[data-testid="today-card"]';
 const ALREADY_OPEN = 'TAVRO is already open';
 const LOAD_TIMEOUT_MS = 120_000;
 
@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     for (let i = 0; i < LOADS; i += 1) {
       const load = await coldLoad(context, `${stack.appOrigin}/`);
       loads.push(load);
-      console.log(`load ${i + 1}: ${load.startMs.toFixed(0)} ms to the first tab, ${(load.jsBytes / 1000).toFixed(1)} kB of JavaScript`);
+      console.log(`load ${i + 1}: ${load.startMs.toFixed(0)} ms to the first card, ${(load.jsBytes / 1000).toFixed(1)} kB of JavaScript`);
     }
     const jsBytes = median(loads.map((load) => load.jsBytes));
     if (jsBytes <= 0) throw new Error('no JavaScript transfer was measured');

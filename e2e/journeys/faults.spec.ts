@@ -78,7 +78,7 @@ test.describe('faults through the sandbox', () => {
     await expect(app.notice()).toBeVisible({ timeout: 60_000 });
     await app.dismissNotice();
     await expect(app.tabs()).toHaveCount(4);
-    await expect(page.getByTestId('placeholder-Home dashboard')).toBeVisible();
+    await expect(page.getByTestId('today-card')).toBeVisible();
     expect(requested.length, 'the shell asked the backend').toBeGreaterThan(0);
     expect(answered, 'backend answers before the cached shell showed').toEqual([]);
     await app.shot('shell-from-cache');
@@ -96,7 +96,7 @@ test.describe('faults through the sandbox', () => {
     await expect(page.getByTestId(/^placeholder-Work schedule/)).toBeVisible();
     await expect(app.tabBar().getByRole('tab', { name: 'Schedule' })).toHaveAttribute('aria-selected', 'true');
     await app.tabBar().getByRole('tab', { name: 'Home' }).click();
-    await expect(page.getByTestId('placeholder-Home dashboard')).toBeVisible();
+    await expect(page.getByTestId('today-card')).toBeVisible();
     await app.shot('first-tab-still-working');
     await second.close();
   });

@@ -24,7 +24,7 @@ test('sign in as the cab-country associate, then reload: still signed in, the to
   await expect(app.tabs()).toHaveCount(4);
   expect(await app.tabNames()).toEqual(['Home', 'Schedule', 'Cab', 'Profile']);
   await expect(app.tabBar().getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByTestId('placeholder-Home dashboard')).toBeVisible();
+  await expect(page.getByTestId('today-card')).toBeVisible();
   await app.shot('shell-cab-country');
 
   // A reload starts the app again from what it stored: no second login.

@@ -50,6 +50,18 @@ export interface AppLocalizations {
   readonly back: string;
   readonly signin_picture: string;
   readonly sign_in_no_given_name: string;
+  // Home dashboard.
+  readonly welcome_to_quorvel: string;
+  readonly not_available: string;
+  readonly todays_schedule: string;
+  readonly todays_seat_information: string;
+  readonly manage_work_schedule: string;
+  readonly your_health_declaration: string;
+  readonly upcoming_office_schedule: string;
+  readonly cab_details: string;
+  readonly not_opted: string;
+  readonly opted: string;
+  readonly view_roster_in_routematic: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

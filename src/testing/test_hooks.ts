@@ -19,7 +19,7 @@ function ThrowingDialogContent(): React.JSX.Element {
 }
 
 export const testHooks: TestHooks = {
-  showThrowingDialog: () => showDialog(() => React.createElement(ThrowingDialogContent), { dismissible: false }),
+  showThrowingDialog: () => showDialog(() => React.createElement(ThrowingDialogContent), { dismissible: false, label: 'A dialog that fails' }),
 };
 
 export function installTestHooks(): void {

@@ -96,6 +96,7 @@ export function CustomRadioButton({
             accessibilityRole="radio"
             accessibilityLabel={option}
             accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             onPress={() => choose(option)}
             style={[styles.option, { height: optionHeight }]}
           >

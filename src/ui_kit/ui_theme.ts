@@ -183,3 +183,18 @@ export const TextStyleHelper = {
     });
   },
 };
+
+/**
+ * Colours that tell a state at a glance (the health declaration tiles and outcome). They are
+ * the same in light and dark mode, like the palette.
+ */
+export const StatusColors = Object.freeze({
+  /** The outline of a day's health declaration tile. */
+  declarationTileBorder: '#190E84',
+  /** A declaration the server accepted. */
+  declarationCompleted: '#01810D',
+  /** A declaration the server turned down. */
+  declarationRejected: '#C53421',
+  /** The large icon of a declaration that was not accepted. */
+  declarationNotAccepted: '#D32F2F',
+});

@@ -65,6 +65,61 @@ const TEXTS: Record<Exclude<keyof AppLocalizations, 'localeName'>, [string, stri
     'Lo sentimos, no se pudo iniciar sesión: su cuenta no tiene nombre. Póngase en contacto con su HRBP o su responsable',
     "Désolé, connexion impossible : votre compte n'a pas de prénom. Veuillez contacter votre HRBP ou votre responsable",
   ],
+  welcome_to_quorvel: [
+    "Welcome to Quorvel !",
+    "Bienvenido a Quorvel !",
+    "Bienvenue chez Quorvel !",
+  ],
+  not_available: [
+    "Not Available",
+    "No disponible",
+    "Indisponible",
+  ],
+  todays_schedule: [
+    "Today's Schedule",
+    "Horario de hoy",
+    "L'horaire d'aujourd'hui",
+  ],
+  todays_seat_information: [
+    "Today's Seat Information",
+    "Información del asiento de hoy",
+    "Informations sur les sièges d'aujourd'hui",
+  ],
+  manage_work_schedule: [
+    "Manage Work Schedule",
+    "Administrar horario de trabajo",
+    "Gérer l'horaire de travail",
+  ],
+  your_health_declaration: [
+    "Your Health Declaration",
+    "Su declaración de salud",
+    "Votre déclaration de santé",
+  ],
+  upcoming_office_schedule: [
+    "Upcoming Office Schedule",
+    "Próximo horario de oficina",
+    "Horaire de bureau à venir",
+  ],
+  cab_details: [
+    "Cab Details",
+    "Detalles de la cabina",
+    "Détails de la cabine",
+  ],
+  not_opted: [
+    "Not Opted",
+    "No optado",
+    "Pas opté",
+  ],
+  opted: [
+    "Opted",
+    "Optado",
+    "Opté",
+  ],
+  view_roster_in_routematic: [
+    "View roster in Routematic",
+    "Ver lista en Routematic",
+    "Voir la liste dans Routematic",
+  ],
 };
 
 test.each(['en', 'es', 'fr'] as const)('every text in %s is the one of the table, and nothing more', (code) => {
