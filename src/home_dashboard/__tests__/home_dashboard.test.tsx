@@ -303,12 +303,13 @@ describe('the force-refresh flag', () => {
   });
   afterEach(() => setter?.mockRestore());
 
+  // Every write of the flag reaches the preference store, so its writes of false count the lowerings.
   function countLowering() {
-    const proto = Object.getPrototypeOf(FFAppState()) as object;
-    const original = Object.getOwnPropertyDescriptor(proto, 'forceRefresh')!.set!;
-    setter = jest.spyOn(proto as { forceRefresh: boolean }, 'forceRefresh', 'set').mockImplementation(function (this: unknown, value: boolean) {
-      if (value === false) lowered += 1;
-      original.call(this, value);
+    const prefs = FFAppState().prefs!;
+    const original = prefs.setBool.bind(prefs);
+    setter = jest.spyOn(prefs, 'setBool').mockImplementation((key: string, value: boolean) => {
+      if (key === 'ff_forceRefresh' && value === false) lowered += 1;
+      return original(key, value);
     });
   }
 
