@@ -1,7 +1,7 @@
 // Reads tagged values. One code path serves two uses: `read()` builds the values, `skip()` walks
 // the same bytes with the same checks (lengths, tags, UTF-8, every record codec's rules) without
 // building anything, which is what opening a box does for every frame.
-import { BoxFormatError, MALFORMED_UTF8, NOT_ENOUGH_BYTES, unknownTypeIdMessage } from './errors';
+import { BoxFormatError, MALFORMED_UTF8, MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, TOO_DEEP_READ, unknownTypeIdMessage } from './errors';
 import { nativeIsUtf8 } from './fast_paths';
 import type { TypeRegistry } from './type_registry';
 import { decodeUtf8, isValidUtf8 } from './utf8';
@@ -36,6 +36,8 @@ export class ValueReader {
   lastTag = -1;
   /** Whether the last value read or skipped is a JSON value (null, bool, number, text, list or text-keyed map of JSON values). */
   lastJson = false;
+  /** Lists, maps and records entered around the value being read (bounded, like writing). */
+  depth = 0;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -92,12 +94,19 @@ export class ValueReader {
 
   /** Reads and builds one tagged value. */
   read(): unknown {
+    this.depth = 0;
     return this.value(true);
   }
 
   /** Walks one tagged value with every check of `read`, building nothing. */
   skip(): void {
+    this.depth = 0;
     this.pos = scanValue(this, this.bytes, this.pos, this.end);
+  }
+
+  /** Steps into a list, map or record; fails past the depth the writer allows. */
+  enter(): void {
+    if (++this.depth > MAX_VALUE_DEPTH) throw new BoxFormatError(TOO_DEEP_READ);
   }
 
   /** Reads (`build`) or checks one tagged value; sets `lastTag` and `lastJson`. */
@@ -177,17 +186,20 @@ export class ValueReader {
       }
       case TAG_LIST: {
         const n = this.readUint32();
+        this.enter();
         const items: unknown[] | null = build ? [] : null;
         for (let i = 0; i < n; i++) {
           const v = this.value(build);
           if (!this.lastJson) json = false;
           if (items) items.push(v);
         }
+        this.depth--;
         out = items;
         break;
       }
       case TAG_MAP: {
         const n = this.readUint32();
+        this.enter();
         let textKeys = true;
         let jsonValues = true;
         const keys: unknown[] | null = build ? [] : null;
@@ -202,6 +214,7 @@ export class ValueReader {
             values.push(v);
           }
         }
+        this.depth--;
         json = textKeys && jsonValues;
         if (keys && values) out = buildMap(keys, values, textKeys);
         break;
@@ -219,9 +232,11 @@ export class ValueReader {
       default: {
         const adapter = tag >= RECORD_TAG_OFFSET ? this.registry.forTag(tag) : undefined;
         if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
+        this.enter();
         if (build) out = adapter.read(this);
         else if (adapter.check) adapter.check(this);
         else adapter.read(this);
+        this.depth--;
         json = false;
       }
     }
@@ -338,6 +353,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       if (end - p < 4) throw notEnough();
       const n = u32(b, p);
       p += 4;
+      r.enter();
       for (let i = 0; i < n; i++) {
         const next = passScalar(b, p, end);
         if (next >= 0) {
@@ -347,12 +363,14 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
           if (!r.lastJson) json = false;
         }
       }
+      r.depth--;
       break;
     }
     case TAG_MAP: {
       if (end - p < 4) throw notEnough();
       const n = u32(b, p);
       p += 4;
+      r.enter();
       for (let i = 0; i < n; i++) {
         if (p < end && b[p] === TAG_TEXT) {
           p = passScalar(b, p, end);
@@ -368,6 +386,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
           if (!r.lastJson) json = false;
         }
       }
+      r.depth--;
       break;
     }
     case TAG_DATE_TIME:
@@ -378,10 +397,12 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
     default: {
       const adapter = tag >= RECORD_TAG_OFFSET ? r.registry.forTag(tag) : undefined;
       if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
+      r.enter();
       r.pos = p;
       if (adapter.check) adapter.check(r);
       else adapter.read(r);
       p = r.pos;
+      r.depth--;
       json = false;
     }
   }

@@ -54,10 +54,47 @@ it('moves an unreadable file aside under a name that says when and why, and open
   expect(fs.readFileSync(aside).equals(original)).toBe(true);
   expect(result.box.length).toBe(0);
   expect(result.error.message).toBe('Cannot read Profile: locationID (field 6) must be a text, found an integer.');
-  expect(lines.join('\n')).toContain('could not be read (Cannot read Profile: locationID (field 6)');
+  expect(lines.join('\n')).toContain('could not be opened (Cannot read Profile: locationID (field 6)');
   await result.box.put('today', 'fresh');
   await result.box.close();
   expect(fs.readdirSync(dir).sort()).toEqual([`${NAME}.rbox`, path.basename(aside)]);
+});
+
+describe('any box file that cannot be opened gives an empty box and a log line', () => {
+  // 3000 lists, one inside the other: a server answer this deep once stopped every start.
+  const deepList = Buffer.concat([Buffer.from(Array.from({ length: 3000 }, () => [10, 1, 0, 0, 0]).flat()), Buffer.from([0])]);
+  const boxFile = (): string => path.join(dir, `${NAME}.rbox`);
+
+  it.each<[string, () => void, string]>([
+    [
+      'a value nested too deeply',
+      () => fs.writeFileSync(boxFile(), Buffer.concat([frame('today', valueBytes('fine')), frame('deep', deepList)])),
+      'Value nested more than 256 levels deep.',
+    ],
+    ['a box file the file system cannot read', () => fs.mkdirSync(boxFile()), 'EISDIR'],
+  ])('%s', async (_name, arrange, why) => {
+    arrange();
+    const result = await start();
+    if (result.kind !== 'recovered') throw new Error(`expected a recovery, got ${result.kind}`);
+    expect(result.box.length).toBe(0);
+    expect(result.error.message).toContain(why);
+    expect(fs.existsSync(result.movedTo)).toBe(true);
+    expect(lines.join('\n')).toMatch(new RegExp(`could not be opened \\(.*${why}.*\\); kept the file as .*unreadable`));
+    await result.box.put('today', 'fresh');
+    await result.box.close();
+    const again = await start();
+    if (again.kind !== 'opened') throw new Error(again.kind);
+    expect(again.box.get('today')).toBe('fresh');
+    await again.box.close();
+  });
+
+  it('a record too deep to store is refused when built, with the field named', () => {
+    let deep: unknown = null;
+    for (let i = 0; i < 3000; i++) deep = { k: deep };
+    expect(() => new WorkSchedule({ associateID: 'A1', facilityInfo: deep as never, lastUpdated: new Date(1) })).toThrow(
+      'Cannot build WorkSchedule: facilityInfo (field 2) is nested more than 256 levels deep.',
+    );
+  });
 });
 
 it('reports a box held elsewhere as "locked" instead of failing', async () => {
