@@ -80,6 +80,23 @@ describe('put', () => {
     await box.close();
   });
 
+  it('refuses keys that are not well-formed text, so that no two keys become one after a restart', async () => {
+    const box = await appStore(dir).open(NAME);
+    const refused = ['day\uD800', 'day\uDBFF', '\uDC00day', 'a\uDC00\uD800b'];
+    for (const key of refused) {
+      await expect(box.put(key, 1)).rejects.toThrow('Box keys must be well-formed text; this one holds a lone surrogate.');
+    }
+    expect(box.length).toBe(0);
+    // Pairs are fine, and a lone surrogate inside a value is stored (as U+FFFD).
+    await box.put('day😀', 'lone \uD800 in a value');
+    await box.put('day\uFFFD', 'the replacement character itself is a key like any other');
+    await box.close();
+    const again = await reopened();
+    expect(again.keys()).toEqual(['day😀', 'day\uFFFD']);
+    expect(again.get('day😀')).toBe('lone \uFFFD in a value');
+    await again.close();
+  });
+
   it('writes puts made together in one go, leaving the same bytes as one write per put', async () => {
     const keys = Array.from({ length: 40 }, (_, i) => `k${i % 25}`);
     const together = await appStore(dir).open(NAME);
