@@ -133,6 +133,28 @@ describe('compaction', () => {
     await again.close();
   });
 
+  it('keeps the written frame of a key whose newer put is still queued behind the compaction', async () => {
+    const port = new FaultyPort();
+    const box = await appStore(dir, port).open(NAME);
+    let atRename: Buffer | null = null;
+    port.afterRename = (_from, to) => {
+      if (to === boxFile) atRename = fs.readFileSync(boxFile);
+    };
+    await box.put('a', 'first');
+    for (let i = 0; i < 62; i++) await box.put('b', i);
+    // The 62nd write of "b" queued the compaction; this put waits behind it.
+    const second = box.put('a', 'second');
+    await second;
+    await box.whenIdle();
+    // What a crash right after the rename would leave: both keys, with their acknowledged values.
+    expect(atRename).toEqual(Buffer.concat([frame('a', valueBytes('first')), frame('b', valueBytes(61))]));
+    expect(box.deletedCount).toBe(1);
+    await box.close();
+    const again = await reopened();
+    expect([again.get('a'), again.get('b'), again.deletedCount]).toEqual(['second', 61, 1]);
+    await again.close();
+  });
+
   it('the same 62 puts made at once end in the same file', async () => {
     const box = await appStore(dir).open(NAME);
     await Promise.all(Array.from({ length: 62 }, (_, i) => box.put('k', i + 1)));
