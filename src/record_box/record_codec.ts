@@ -5,7 +5,7 @@ import { MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, RecordTypeError, RecordWriteError, B
 import type { TypeAdapter } from './type_registry';
 import type { ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
-import { isPlainObject } from './values';
+import { isPlainObject, TaggedNumber } from './values';
 
 // Local copies of the tags (see value_writer), read for every field of every record at open.
 const TAG_NULL = 0;
@@ -133,6 +133,7 @@ export function isJsonForWrite(value: unknown): boolean {
     for (let i = 0; i < value.length; i++) if (!isJsonForWrite(value[i])) return false;
     return true;
   }
+  if (value instanceof TaggedNumber) return true;
   if (isPlainObject(value)) {
     for (const key of Object.keys(value)) if (!isJsonForWrite(value[key])) return false;
     return true;
@@ -157,6 +158,7 @@ function isJsonMapForWrite(value: unknown): boolean {
  */
 export function nestsDeeperThan(value: unknown, limit: number): boolean {
   if (value === null || typeof value !== 'object' || value instanceof Date || value instanceof Uint8Array) return false;
+  if (value instanceof TaggedNumber) return false;
   if (limit <= 0) return true;
   if (Array.isArray(value)) {
     for (let i = 0; i < value.length; i++) if (nestsDeeperThan(value[i], limit - 1)) return true;
@@ -181,7 +183,11 @@ function valueFits(spec: FieldSpec, value: unknown): boolean {
     case 'bool':
       return typeof value === 'boolean';
     case 'int':
-      return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+      return (
+        (typeof value === 'number' && Number.isInteger(value)) ||
+        typeof value === 'bigint' ||
+        (value instanceof TaggedNumber && value.tag === 'int')
+      );
     case 'dateTime':
       return value instanceof Date;
     case 'jsonMap':

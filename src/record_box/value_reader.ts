@@ -5,7 +5,7 @@ import { BoxFormatError, MALFORMED_UTF8, MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, TOO_
 import { nativeIsUtf8 } from './fast_paths';
 import type { TypeRegistry } from './type_registry';
 import { decodeUtf8, isValidUtf8 } from './utf8';
-import { markTypedList, setOwn, utcDate } from './values';
+import { markTypedList, setOwn, TaggedNumber, utcDate } from './values';
 
 // Local copies of the tags (see value_writer): bindings imported from another module can cost a
 // property lookup, or a getter call, on every use once compiled to CommonJS, and these are read
@@ -38,6 +38,12 @@ export class ValueReader {
   lastJson = false;
   /** Lists, maps and records entered around the value being read (bounded, like writing). */
   depth = 0;
+  /**
+   * For the box inspector: build values that write back to the same bytes. Numbers that would
+   * not (see `TaggedNumber`) keep their tag and stored value, integer lists keep their stored
+   * values, and a text-keyed map whose pair order a plain object would change is built as a Map.
+   */
+  exact = false;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -123,16 +129,20 @@ export class ValueReader {
       case TAG_NULL:
         out = null;
         break;
-      case TAG_INT:
+      case TAG_INT: {
         this.need(8);
-        if (build) out = Math.trunc(this.view.getFloat64(this.pos, true));
+        const raw = this.view.getFloat64(this.pos, true);
+        out = this.exact && !(Number.isInteger(raw) && !Object.is(raw, -0)) ? new TaggedNumber('int', raw) : Math.trunc(raw);
         this.pos += 8;
         break;
-      case TAG_FLOAT:
+      }
+      case TAG_FLOAT: {
         this.need(8);
-        if (build) out = this.view.getFloat64(this.pos, true);
+        const raw = this.view.getFloat64(this.pos, true);
+        out = this.exact && (Number.isInteger(raw) || !Number.isFinite(raw)) ? new TaggedNumber('float', raw) : raw;
         this.pos += 8;
         break;
+      }
       case TAG_BOOL:
         this.need(1);
         out = this.bytes[this.pos++] !== 0;
@@ -156,7 +166,7 @@ export class ValueReader {
           const items = new Array<number>(n);
           for (let i = 0; i < n; i++) {
             const v = this.view.getFloat64(this.pos + 8 * i, true);
-            items[i] = tag === TAG_INT_LIST ? Math.trunc(v) : v;
+            items[i] = tag === TAG_INT_LIST && !this.exact ? Math.trunc(v) : v;
           }
           out = markTypedList(items, tag === TAG_INT_LIST ? 'ints' : 'floats');
         }
@@ -216,7 +226,7 @@ export class ValueReader {
         }
         this.depth--;
         json = textKeys && jsonValues;
-        if (keys && values) out = buildMap(keys, values, textKeys);
+        if (keys && values) out = buildMap(keys, values, textKeys && !(this.exact && objectWouldReorder(keys as string[])));
         break;
       }
       case TAG_DATE_TIME: {
@@ -409,6 +419,16 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
   r.lastTag = tag;
   r.lastJson = json;
   return p;
+}
+
+/** Whether a plain object would list these keys in another order (integer-like keys go first, ascending). */
+function objectWouldReorder(keys: string[]): boolean {
+  const probe: Record<string, null> = {};
+  for (const k of keys) setOwn(probe, k, null);
+  const order = Object.keys(probe);
+  if (order.length !== keys.length) return true;
+  for (let i = 0; i < keys.length; i++) if (order[i] !== keys[i]) return true;
+  return false;
 }
 
 function buildMap(keys: unknown[], values: unknown[], textKeys: boolean): unknown {

@@ -2,7 +2,7 @@
 import { BoxWriteError, MAX_VALUE_DEPTH, TOO_DEEP_WRITE, unknownWriteTypeMessage } from './errors';
 import type { TypeRegistry } from './type_registry';
 import { encodeUtf8Into, utf8Length } from './utf8';
-import { isPlainObject, isUtcDate, typedListKind } from './values';
+import { isPlainObject, isUtcDate, TaggedNumber, typedListKind } from './values';
 
 export const TAG_NULL = 0;
 export const TAG_INT = 1;
@@ -144,6 +144,11 @@ export class ValueWriter {
   private writeObject(value: object): void {
     if (Array.isArray(value)) {
       this.writeList(value);
+      return;
+    }
+    if (value instanceof TaggedNumber) {
+      this.writeByte(value.tag === 'int' ? TAG_INT : TAG_FLOAT);
+      this.writeDouble(value.stored);
       return;
     }
     if (value instanceof Date) {
