@@ -8,7 +8,7 @@ import { registerAppAdapters } from '../backend/models/register_models';
 import { log } from '../platform/log';
 import { APP_BOX_NAME } from './app_box_name';
 import type { BoxStore } from './box_store';
-import { defaultFilePort, documentsDirectory } from './default_file_port';
+import { defaultFilePort, documentsDirectory, START_LOCK_WAIT_MS } from './default_file_port';
 import { BoxLockedError } from './errors';
 import type { FilePort } from './file_port';
 import { boxStore } from './index';
@@ -30,6 +30,22 @@ export interface AppBoxOptions {
   store?: BoxStore;
   /** Clock for the name of a file moved aside. */
   now?: () => Date;
+  /** How long to keep trying a box locked elsewhere before reporting it (the platform's default). */
+  lockWaitMs?: number;
+}
+
+const LOCK_RETRY_MS = 500;
+
+async function openWaitingForLock(store: BoxStore, waitMs: number): Promise<RecordBox> {
+  const until = Date.now() + waitMs;
+  for (;;) {
+    try {
+      return await store.open(APP_BOX_NAME);
+    } catch (error) {
+      if (!(error instanceof BoxLockedError) || Date.now() >= until) throw error;
+      await new Promise((resolve) => setTimeout(resolve, LOCK_RETRY_MS));
+    }
+  }
 }
 
 function stamp(d: Date): string {
@@ -44,7 +60,7 @@ export async function startAppBox(options: AppBoxOptions = {}): Promise<AppBoxSt
   store.init(directory, port);
   registerAppAdapters(store);
   try {
-    return { kind: 'opened', box: await store.open(APP_BOX_NAME) };
+    return { kind: 'opened', box: await openWaitingForLock(store, options.lockWaitMs ?? START_LOCK_WAIT_MS) };
   } catch (error) {
     if (error instanceof BoxLockedError) {
       log(`record box ${APP_BOX_NAME}: already open elsewhere, not started (${error.message})`);

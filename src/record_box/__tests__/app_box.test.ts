@@ -24,8 +24,8 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const start = (store = new BoxStore()) =>
-  startAppBox({ directory: dir, port: nodeFilePort, store, now: () => new Date(Date.UTC(2026, 11, 20, 10, 30, 0, 5)) });
+const start = (store = new BoxStore(), lockWaitMs = 0) =>
+  startAppBox({ directory: dir, port: nodeFilePort, store, lockWaitMs, now: () => new Date(Date.UTC(2026, 11, 20, 10, 30, 0, 5)) });
 
 it('registers the six codecs, opens "tavro_v2" in the directory and keeps what is there', async () => {
   const first = await start();
@@ -107,6 +107,17 @@ it('reports a box held elsewhere as "locked" instead of failing', async () => {
   const third = await start(new BoxStore());
   expect(third.kind).toBe('opened');
   if (third.kind === 'opened') await third.box.close();
+});
+
+it('keeps trying a locked box for a while, as after a restart right behind a crash', async () => {
+  const holder = await start();
+  if (holder.kind !== 'opened') throw new Error(holder.kind);
+  const waiting = start(new BoxStore(), 60_000);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await holder.box.close();
+  const result = await waiting;
+  expect(result.kind).toBe('opened');
+  if (result.kind === 'opened') await result.box.close();
 });
 
 it('passes a file system failure on', async () => {
