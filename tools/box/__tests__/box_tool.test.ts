@@ -142,6 +142,14 @@ it('check and dump report a content error with its text', () => {
   expect(dumped.err).toContain('Cannot read, unknown typeId: 14. Did you forget to register an adapter?');
 });
 
+it('check reports a value nested too deeply as a content error instead of failing', () => {
+  const deep = Buffer.from([...Array.from({ length: 5000 }, () => [10, 1, 0, 0, 0]).flat(), 0]);
+  const file = writeBox(dir, 'tavro_v2', frame('a', valueBytes(1)), frame('deep', deep));
+  const checked = box(['check', file]);
+  expect(checked.code).toBe(1);
+  expect(checked.out).toContain(`damaged_at: ${frame('a', valueBytes(1)).length}\nerror: Value nested more than 256 levels deep.`);
+});
+
 it('explains its usage', () => {
   expect(box(['explode', 'x'])).toMatchObject({ code: 2, err: 'usage: npm run box -- dump|check|load FILE\n' });
 });
