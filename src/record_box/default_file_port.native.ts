@@ -11,3 +11,6 @@ export function defaultFilePort(): FilePort {
 export function documentsDirectory(): string {
   return Paths.document.uri;
 }
+
+/** How long start-up keeps trying a box locked elsewhere: the phone lock goes stale 10 seconds after its holder stopped (a kill, a crash), so a restart right after one waits for it. */
+export const START_LOCK_WAIT_MS = 12_000;

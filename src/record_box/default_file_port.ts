@@ -13,3 +13,6 @@ export function defaultFilePort(): FilePort {
 export function documentsDirectory(): string {
   return process.env.TAVRO_DOCUMENTS_DIR ?? path.join(os.homedir(), '.tavro', 'documents');
 }
+
+/** How long start-up keeps trying a box locked elsewhere: tools and tests are told at once. */
+export const START_LOCK_WAIT_MS = 0;

@@ -10,3 +10,6 @@ export function defaultFilePort(): FilePort {
 export function documentsDirectory(): string {
   return '/';
 }
+
+/** How long start-up keeps trying a box locked elsewhere: another tab holding the box is told at once. */
+export const START_LOCK_WAIT_MS = 0;

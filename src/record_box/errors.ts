@@ -6,6 +6,15 @@ export const MALFORMED_UTF8 = 'Malformed UTF-8 text.';
 export const BOX_CLOSED = 'Box has already been closed.';
 export const COMPACT_EOF = 'Could not compact box: Unexpected EOF.';
 
+/**
+ * How deeply lists, maps and records may nest inside one stored value. Reading and writing walk
+ * values recursively, so without a bound a deep enough answer from the server would be written
+ * and then stop every later open with a stack overflow. Real records nest a handful of levels.
+ */
+export const MAX_VALUE_DEPTH = 256;
+export const TOO_DEEP_READ = `Value nested more than ${MAX_VALUE_DEPTH} levels deep.`;
+export const TOO_DEEP_WRITE = `Cannot write a value nested more than ${MAX_VALUE_DEPTH} levels deep.`;
+
 export function unknownTypeIdMessage(tag: number): string {
   return `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`;
 }

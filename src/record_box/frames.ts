@@ -5,6 +5,7 @@ import { crc32 } from './crc32';
 import { BoxFormatError, BoxWriteError, UNSUPPORTED_KEY_TYPE } from './errors';
 import { nativeCrc32 } from './fast_paths';
 import type { TypeRegistry } from './type_registry';
+import { isWellFormedText } from './utf8';
 import { ValueReader } from './value_reader';
 import { ValueWriter } from './value_writer';
 import { MAX_INT_KEY, type BoxKey } from './values';
@@ -40,7 +41,12 @@ export class Entry {
 }
 
 export function checkKey(key: unknown): asserts key is BoxKey {
-  if (typeof key === 'string') return;
+  if (typeof key === 'string') {
+    // A lone surrogate would be written as U+FFFD, so after a restart the key would read back as
+    // another one (and two such keys as the same one). Values may keep the replacement; keys not.
+    if (isWellFormedText(key)) return;
+    throw new BoxWriteError('Box keys must be well-formed text; this one holds a lone surrogate.');
+  }
   if (typeof key === 'number' && Number.isInteger(key) && key >= 0 && key <= MAX_INT_KEY) return;
   throw new BoxWriteError(`Box keys are texts of at most 255 UTF-8 bytes or integers from 0 to ${MAX_INT_KEY}.`);
 }

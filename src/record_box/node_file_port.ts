@@ -57,6 +57,8 @@ class NodeFile implements RandomAccessFile {
 }
 
 const FRESH_LOCK_MS = 2000;
+// Claims on one stale lock file, tried in turn when earlier claimants died while taking it over.
+const MAX_CLAIMS = 16;
 
 function processIsAlive(pid: number): boolean {
   try {
@@ -67,26 +69,118 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
+/** Our own id in a lock file this realm does not hold is a leftover of an earlier run that had it. */
+function ownerIsAlive(pid: number): boolean {
+  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && processIsAlive(pid);
+}
+
+let tempCounter = 0;
+
+function tempName(file: string): string {
+  tempCounter += 1;
+  return `${file}.${process.pid}-${tempCounter}-${Math.random().toString(36).slice(2)}.tmp`;
+}
+
+/**
+ * Creates `file` holding `content`, failing (false) when it exists. The content is written to a
+ * file of its own first and linked into place, so nobody ever sees the file empty or half written.
+ */
+async function createWithContent(file: string, content: string): Promise<boolean> {
+  const temp = tempName(file);
+  await fsp.writeFile(temp, content, { flag: 'wx' });
+  try {
+    await fsp.link(temp, file);
+    return true;
+  } catch (error) {
+    if (isCode(error, 'EEXIST')) return false;
+    if (!isCode(error, 'EPERM') && !isCode(error, 'ENOTSUP') && !isCode(error, 'EOPNOTSUPP')) throw error;
+    // A file system without hard links: an exclusive create, written right after.
+    try {
+      await fsp.writeFile(file, content, { flag: 'wx' });
+      return true;
+    } catch (inner) {
+      if (isCode(inner, 'EEXIST')) return false;
+      throw inner;
+    }
+  } finally {
+    await fsp.rm(temp, { force: true });
+  }
+}
+
+interface LockFileState {
+  readonly ino: number;
+  readonly owner: number;
+  readonly ageMs: number;
+}
+
+/** The lock file's identity, owner and age, read through one handle; null when there is none. */
+async function readLockFile(file: string): Promise<LockFileState | null> {
+  let handle: NodeHandle;
+  try {
+    handle = await fsp.open(file, 'r');
+  } catch (error) {
+    if (isCode(error, 'ENOENT')) return null;
+    throw error;
+  }
+  try {
+    const stat = await handle.stat();
+    const owner = Number.parseInt(await handle.readFile('utf8'), 10);
+    return { ino: stat.ino, owner, ageMs: Date.now() - stat.mtimeMs };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** Held by a live process, or a lock file without an owner yet that may be being made right now. */
+function isHeld(state: LockFileState): boolean {
+  if (Number.isInteger(state.owner)) return ownerIsAlive(state.owner);
+  return state.ageMs < FRESH_LOCK_MS;
+}
+
+/**
+ * Takes over a lock file left by a process that is gone. Several openers may find the same
+ * leftover at once; only the one that creates the claim named after the leftover (its inode and
+ * a turn number) may replace it, and it checks again, under the claim, that the leftover is still
+ * there and still dead. A claimant that died during its takeover leaves its claim behind; the
+ * next turn's claim is tried then.
+ */
+async function takeOver(file: string, stale: LockFileState, mine: string): Promise<'taken' | 'held' | 'retry'> {
+  for (let turn = 0; turn < MAX_CLAIMS; turn++) {
+    const claim = `${file}.takeover-${stale.ino}-${turn}`;
+    if (await createWithContent(claim, mine)) {
+      try {
+        const now = await readLockFile(file);
+        if (now === null) return 'retry';
+        if (now.ino !== stale.ino || now.owner !== stale.owner || isHeld(now)) return 'retry';
+        const temp = tempName(file);
+        await fsp.writeFile(temp, mine, { flag: 'wx' });
+        await fsp.rename(temp, file);
+        // The dead claimants' claims on this leftover are no use to anyone now.
+        for (let earlier = 0; earlier < turn; earlier++) await fsp.rm(`${file}.takeover-${stale.ino}-${earlier}`, { force: true });
+        return 'taken';
+      } finally {
+        await fsp.rm(claim, { force: true });
+      }
+    }
+    const claimant = await readLockFile(claim);
+    // Gone already: its holder finished; the lock file says how.
+    if (claimant === null) return 'retry';
+    if (isHeld(claimant)) return 'held';
+  }
+  return 'held';
+}
+
 /**
  * Node has no advisory file lock in its standard library. The lock file is therefore created
- * exclusively (O_EXCL) and holds the owner's process id; a lock file whose process is gone is
- * a leftover of a crash and is taken over. Inside one process the held-lock set decides.
+ * exclusively and holds the owner's process id; a lock file whose process is gone is a leftover
+ * of a crash and is taken over (see `takeOver`). Inside one process the held-lock set decides.
  */
 class NodeLock implements FileLock {
-  constructor(
-    private readonly handle: NodeHandle,
-    private readonly file: string,
-    private readonly written: Promise<unknown>,
-  ) {}
+  constructor(private readonly file: string) {}
 
   async release(): Promise<void> {
     heldLocks.delete(this.file);
-    try {
-      await this.written;
-      await this.handle.close();
-    } finally {
-      await fsp.rm(this.file, { force: true });
-    }
+    await fsp.rm(this.file, { force: true });
   }
 }
 
@@ -147,36 +241,16 @@ export class NodeFilePort implements FilePort {
     const key = path.resolve(file);
     if (heldLocks.has(key)) return null;
     heldLocks.add(key);
+    const mine = `${process.pid}\n`;
     try {
-      for (let attempt = 0; attempt < 2; attempt++) {
-        try {
-          const handle = await fsp.open(key, 'wx');
-          // The lock is held from the exclusive create on; the process id (for telling a leftover
-          // from a live lock) is written meanwhile. A reader that finds the file still empty
-          // treats a fresh one as held.
-          const written = handle.write(`${process.pid}\n`, 0).catch(() => {});
-          return new NodeLock(handle, key, written);
-        } catch (error) {
-          if (!isCode(error, 'EEXIST')) throw error;
-        }
-        let owner = NaN;
-        let ageMs = Infinity;
-        try {
-          owner = Number.parseInt(await fsp.readFile(key, 'utf8'), 10);
-          if (!Number.isInteger(owner)) ageMs = Date.now() - (await fsp.stat(key)).mtimeMs;
-        } catch (error) {
-          if (isCode(error, 'ENOENT')) continue;
-          throw error;
-        }
-        const liveOwner = Number.isInteger(owner) && owner > 0 && owner !== process.pid && processIsAlive(owner);
-        // A lock file without a process id yet may be one that another process is creating right now.
-        const beingCreated = !Number.isInteger(owner) && ageMs < FRESH_LOCK_MS;
-        if (liveOwner || beingCreated) {
-          heldLocks.delete(key);
-          return null;
-        }
-        // A leftover of a process that ended without closing its box.
-        await fsp.rm(key, { force: true });
+      for (let attempt = 0; attempt < 4; attempt++) {
+        if (await createWithContent(key, mine)) return new NodeLock(key);
+        const state = await readLockFile(key);
+        if (state === null) continue;
+        if (isHeld(state)) break;
+        const outcome = await takeOver(key, state, mine);
+        if (outcome === 'taken') return new NodeLock(key);
+        if (outcome === 'held') break;
       }
       heldLocks.delete(key);
       return null;

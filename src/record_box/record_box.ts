@@ -382,6 +382,8 @@ export class RecordBox {
     let at = start;
     for (const op of group) {
       op.entry.offset = at;
+      // Written: an undo or a compaction stops at this entry, so what it replaced can go.
+      op.entry.replaced = null;
       at += op.frame.length;
       this.offset = at;
       // A frame whose key was put again (or cleared) before it reached the file is dead on arrival.
@@ -421,7 +423,16 @@ export class RecordBox {
   private async compact(): Promise<void> {
     try {
       if (this.deleted === 0 || this.state !== 'open') return;
-      const live = [...this.index.values()].filter((e) => e.offset >= 0).sort((a, b) => a.offset - b.offset);
+      // For each key, the newest frame already in the file. A key whose newer put is still queued
+      // keeps its last written frame: that value was acknowledged, and a crash before the queued
+      // write lands must not lose the key.
+      const live: Entry[] = [];
+      for (const head of this.index.values()) {
+        let entry: Entry | null = head;
+        while (entry && entry.offset < 0) entry = entry.replaced;
+        if (entry) live.push(entry);
+      }
+      live.sort((a, b) => a.offset - b.offset);
       const out = await this.port.createFile(this.paths.compaction);
       const input = new Uint8Array(COPY_BUFFER_SIZE);
       const output = new Uint8Array(COPY_BUFFER_SIZE);

@@ -1,11 +1,11 @@
 // Record codecs described by a field table. From one table come the body writer, the reader,
 // the check that opening a box runs without building records, and the checks made when a record
 // is built or written, so that what can be built and written can always be read back.
-import { NOT_ENOUGH_BYTES, RecordTypeError, RecordWriteError, BoxFormatError } from './errors';
+import { MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, RecordTypeError, RecordWriteError, BoxFormatError } from './errors';
 import type { TypeAdapter } from './type_registry';
 import type { ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
-import { isPlainObject } from './values';
+import { isPlainObject, TaggedNumber } from './values';
 
 // Local copies of the tags (see value_writer), read for every field of every record at open.
 const TAG_NULL = 0;
@@ -133,6 +133,7 @@ export function isJsonForWrite(value: unknown): boolean {
     for (let i = 0; i < value.length; i++) if (!isJsonForWrite(value[i])) return false;
     return true;
   }
+  if (value instanceof TaggedNumber) return true;
   if (isPlainObject(value)) {
     for (const key of Object.keys(value)) if (!isJsonForWrite(value[key])) return false;
     return true;
@@ -151,6 +152,27 @@ function isJsonMapForWrite(value: unknown): boolean {
   return isJsonForWrite(value);
 }
 
+/**
+ * Whether `value` nests lists, maps or records more than `limit` levels deep. It stops looking
+ * one level past the limit, so that a hostile depth costs no more than the limit does.
+ */
+export function nestsDeeperThan(value: unknown, limit: number): boolean {
+  if (value === null || typeof value !== 'object' || value instanceof Date || value instanceof Uint8Array) return false;
+  if (value instanceof TaggedNumber) return false;
+  if (limit <= 0) return true;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) if (nestsDeeperThan(value[i], limit - 1)) return true;
+    return false;
+  }
+  if (value instanceof Map) {
+    for (const [k, v] of value) if (nestsDeeperThan(k, limit - 1) || nestsDeeperThan(v, limit - 1)) return true;
+    return false;
+  }
+  const obj = value as Record<string, unknown>;
+  for (const key of Object.keys(obj)) if (nestsDeeperThan(obj[key], limit - 1)) return true;
+  return false;
+}
+
 /** Whether a JavaScript value, once written, would be read back as fitting the field. */
 function valueFits(spec: FieldSpec, value: unknown): boolean {
   if (value === null) return spec.nullable;
@@ -161,7 +183,11 @@ function valueFits(spec: FieldSpec, value: unknown): boolean {
     case 'bool':
       return typeof value === 'boolean';
     case 'int':
-      return (typeof value === 'number' && Number.isInteger(value)) || typeof value === 'bigint';
+      return (
+        (typeof value === 'number' && Number.isInteger(value)) ||
+        typeof value === 'bigint' ||
+        (value instanceof TaggedNumber && value.tag === 'int')
+      );
     case 'dateTime':
       return value instanceof Date;
     case 'jsonMap':
@@ -202,6 +228,11 @@ export function checkFields(
   for (const spec of fields) {
     let v = values[spec.name];
     if (v === undefined && spec.nullable && verb === 'build') v = null;
+    // The record itself is one level; a field may nest one level less than a whole value.
+    if (nestsDeeperThan(v, MAX_VALUE_DEPTH - 1)) {
+      const message = `Cannot ${verb} ${schemaName}: ${spec.name} (field ${spec.id}) is nested more than ${MAX_VALUE_DEPTH} levels deep.`;
+      throw verb === 'write' ? new RecordWriteError(message) : new TypeError(message);
+    }
     if (!valueFits(spec, v)) {
       const message = `Cannot ${verb} ${schemaName}: ${spec.name} (field ${spec.id}) must be ${describeType(spec)}, not ${describeValue(v)}.`;
       throw verb === 'write' ? new RecordWriteError(message) : new TypeError(message);

@@ -21,6 +21,18 @@ export function utf8Length(text: string): number {
   return bytes;
 }
 
+/** Whether `text` holds no lone surrogate, i.e. encodes to UTF-8 and decodes back unchanged. */
+export function isWellFormedText(text: string): boolean {
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff || i + 1 >= n || (text.charCodeAt(i + 1) & 0xfc00) !== 0xdc00) return false;
+    i++;
+  }
+  return true;
+}
+
 /** Writes `text` as UTF-8 into `out` at `pos` (room must be there) and returns the position after it. */
 export function encodeUtf8Into(text: string, out: Uint8Array, pos: number): number {
   const n = text.length;

@@ -1,11 +1,11 @@
 // Reads tagged values. One code path serves two uses: `read()` builds the values, `skip()` walks
 // the same bytes with the same checks (lengths, tags, UTF-8, every record codec's rules) without
 // building anything, which is what opening a box does for every frame.
-import { BoxFormatError, MALFORMED_UTF8, NOT_ENOUGH_BYTES, unknownTypeIdMessage } from './errors';
+import { BoxFormatError, MALFORMED_UTF8, MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, TOO_DEEP_READ, unknownTypeIdMessage } from './errors';
 import { nativeIsUtf8 } from './fast_paths';
 import type { TypeRegistry } from './type_registry';
 import { decodeUtf8, isValidUtf8 } from './utf8';
-import { markTypedList, setOwn, utcDate } from './values';
+import { markTypedList, setOwn, TaggedNumber, utcDate } from './values';
 
 // Local copies of the tags (see value_writer): bindings imported from another module can cost a
 // property lookup, or a getter call, on every use once compiled to CommonJS, and these are read
@@ -36,6 +36,14 @@ export class ValueReader {
   lastTag = -1;
   /** Whether the last value read or skipped is a JSON value (null, bool, number, text, list or text-keyed map of JSON values). */
   lastJson = false;
+  /** Lists, maps and records entered around the value being read (bounded, like writing). */
+  depth = 0;
+  /**
+   * For the box inspector: build values that write back to the same bytes. Numbers that would
+   * not (see `TaggedNumber`) keep their tag and stored value, integer lists keep their stored
+   * values, and a text-keyed map whose pair order a plain object would change is built as a Map.
+   */
+  exact = false;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -92,12 +100,19 @@ export class ValueReader {
 
   /** Reads and builds one tagged value. */
   read(): unknown {
+    this.depth = 0;
     return this.value(true);
   }
 
   /** Walks one tagged value with every check of `read`, building nothing. */
   skip(): void {
+    this.depth = 0;
     this.pos = scanValue(this, this.bytes, this.pos, this.end);
+  }
+
+  /** Steps into a list, map or record; fails past the depth the writer allows. */
+  enter(): void {
+    if (++this.depth > MAX_VALUE_DEPTH) throw new BoxFormatError(TOO_DEEP_READ);
   }
 
   /** Reads (`build`) or checks one tagged value; sets `lastTag` and `lastJson`. */
@@ -114,16 +129,20 @@ export class ValueReader {
       case TAG_NULL:
         out = null;
         break;
-      case TAG_INT:
+      case TAG_INT: {
         this.need(8);
-        if (build) out = Math.trunc(this.view.getFloat64(this.pos, true));
+        const raw = this.view.getFloat64(this.pos, true);
+        out = this.exact && !(Number.isInteger(raw) && !Object.is(raw, -0)) ? new TaggedNumber('int', raw) : Math.trunc(raw);
         this.pos += 8;
         break;
-      case TAG_FLOAT:
+      }
+      case TAG_FLOAT: {
         this.need(8);
-        if (build) out = this.view.getFloat64(this.pos, true);
+        const raw = this.view.getFloat64(this.pos, true);
+        out = this.exact && (Number.isInteger(raw) || !Number.isFinite(raw)) ? new TaggedNumber('float', raw) : raw;
         this.pos += 8;
         break;
+      }
       case TAG_BOOL:
         this.need(1);
         out = this.bytes[this.pos++] !== 0;
@@ -147,7 +166,7 @@ export class ValueReader {
           const items = new Array<number>(n);
           for (let i = 0; i < n; i++) {
             const v = this.view.getFloat64(this.pos + 8 * i, true);
-            items[i] = tag === TAG_INT_LIST ? Math.trunc(v) : v;
+            items[i] = tag === TAG_INT_LIST && !this.exact ? Math.trunc(v) : v;
           }
           out = markTypedList(items, tag === TAG_INT_LIST ? 'ints' : 'floats');
         }
@@ -177,17 +196,20 @@ export class ValueReader {
       }
       case TAG_LIST: {
         const n = this.readUint32();
+        this.enter();
         const items: unknown[] | null = build ? [] : null;
         for (let i = 0; i < n; i++) {
           const v = this.value(build);
           if (!this.lastJson) json = false;
           if (items) items.push(v);
         }
+        this.depth--;
         out = items;
         break;
       }
       case TAG_MAP: {
         const n = this.readUint32();
+        this.enter();
         let textKeys = true;
         let jsonValues = true;
         const keys: unknown[] | null = build ? [] : null;
@@ -202,8 +224,9 @@ export class ValueReader {
             values.push(v);
           }
         }
+        this.depth--;
         json = textKeys && jsonValues;
-        if (keys && values) out = buildMap(keys, values, textKeys);
+        if (keys && values) out = buildMap(keys, values, textKeys && !(this.exact && objectWouldReorder(keys as string[])));
         break;
       }
       case TAG_DATE_TIME: {
@@ -219,9 +242,11 @@ export class ValueReader {
       default: {
         const adapter = tag >= RECORD_TAG_OFFSET ? this.registry.forTag(tag) : undefined;
         if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
+        this.enter();
         if (build) out = adapter.read(this);
         else if (adapter.check) adapter.check(this);
         else adapter.read(this);
+        this.depth--;
         json = false;
       }
     }
@@ -338,6 +363,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       if (end - p < 4) throw notEnough();
       const n = u32(b, p);
       p += 4;
+      r.enter();
       for (let i = 0; i < n; i++) {
         const next = passScalar(b, p, end);
         if (next >= 0) {
@@ -347,12 +373,14 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
           if (!r.lastJson) json = false;
         }
       }
+      r.depth--;
       break;
     }
     case TAG_MAP: {
       if (end - p < 4) throw notEnough();
       const n = u32(b, p);
       p += 4;
+      r.enter();
       for (let i = 0; i < n; i++) {
         if (p < end && b[p] === TAG_TEXT) {
           p = passScalar(b, p, end);
@@ -368,6 +396,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
           if (!r.lastJson) json = false;
         }
       }
+      r.depth--;
       break;
     }
     case TAG_DATE_TIME:
@@ -378,16 +407,28 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
     default: {
       const adapter = tag >= RECORD_TAG_OFFSET ? r.registry.forTag(tag) : undefined;
       if (!adapter) throw new BoxFormatError(unknownTypeIdMessage(tag));
+      r.enter();
       r.pos = p;
       if (adapter.check) adapter.check(r);
       else adapter.read(r);
       p = r.pos;
+      r.depth--;
       json = false;
     }
   }
   r.lastTag = tag;
   r.lastJson = json;
   return p;
+}
+
+/** Whether a plain object would list these keys in another order (integer-like keys go first, ascending). */
+function objectWouldReorder(keys: string[]): boolean {
+  const probe: Record<string, null> = {};
+  for (const k of keys) setOwn(probe, k, null);
+  const order = Object.keys(probe);
+  if (order.length !== keys.length) return true;
+  for (let i = 0; i < keys.length; i++) if (order[i] !== keys[i]) return true;
+  return false;
 }
 
 function buildMap(keys: unknown[], values: unknown[], textKeys: boolean): unknown {

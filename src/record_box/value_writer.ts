@@ -1,8 +1,8 @@
 // Serialises tagged values (and whole frames) into one growing buffer.
-import { BoxWriteError, unknownWriteTypeMessage } from './errors';
+import { BoxWriteError, MAX_VALUE_DEPTH, TOO_DEEP_WRITE, unknownWriteTypeMessage } from './errors';
 import type { TypeRegistry } from './type_registry';
 import { encodeUtf8Into, utf8Length } from './utf8';
-import { isPlainObject, isUtcDate, typedListKind } from './values';
+import { isPlainObject, isUtcDate, TaggedNumber, typedListKind } from './values';
 
 export const TAG_NULL = 0;
 export const TAG_INT = 1;
@@ -34,6 +34,8 @@ export class ValueWriter {
   buffer: Uint8Array;
   private view: DataView;
   length = 0;
+  /** Lists, maps and records entered so far around the value being written. */
+  private depth = 0;
 
   constructor(
     readonly registry: TypeRegistry,
@@ -132,9 +134,21 @@ export class ValueWriter {
     }
   }
 
+  private enter(): void {
+    if (++this.depth > MAX_VALUE_DEPTH) {
+      this.depth = 0;
+      throw new BoxWriteError(TOO_DEEP_WRITE);
+    }
+  }
+
   private writeObject(value: object): void {
     if (Array.isArray(value)) {
       this.writeList(value);
+      return;
+    }
+    if (value instanceof TaggedNumber) {
+      this.writeByte(value.tag === 'int' ? TAG_INT : TAG_FLOAT);
+      this.writeDouble(value.stored);
       return;
     }
     if (value instanceof Date) {
@@ -151,6 +165,7 @@ export class ValueWriter {
     }
     if (isPlainObject(value)) {
       const keys = Object.keys(value);
+      this.enter();
       this.writeByte(TAG_MAP);
       this.writeUint32(keys.length);
       for (const key of keys) {
@@ -158,21 +173,26 @@ export class ValueWriter {
         this.writeText(key);
         this.write(value[key]);
       }
+      this.depth--;
       return;
     }
     const record = this.registry.forValue(value);
     if (record) {
+      this.enter();
       this.writeByte(record.tag);
       record.adapter.write(this, value);
+      this.depth--;
       return;
     }
     if (value instanceof Map) {
+      this.enter();
       this.writeByte(TAG_MAP);
       this.writeUint32(value.size);
       for (const [k, v] of value) {
         this.write(k);
         this.write(v);
       }
+      this.depth--;
       return;
     }
     throw new BoxWriteError(unknownWriteTypeMessage(kindName(value)));
@@ -206,9 +226,11 @@ export class ValueWriter {
           return;
       }
     }
+    this.enter();
     this.writeByte(TAG_LIST);
     this.writeUint32(items.length);
     for (let i = 0; i < items.length; i++) this.write(items[i]);
+    this.depth--;
   }
 }
 

@@ -68,6 +68,19 @@ export function dateFromMicroseconds(micros: number | bigint, isUtc = false): Da
   return isUtc ? utcDate(ms) : new Date(ms);
 }
 
+/**
+ * A number together with the tag it is stored under, and the stored binary64 as it is. The app
+ * never needs it (its integers and floats get their tags by value); the box inspector reads
+ * numbers this way where the plain number would be written back differently: -0 or a
+ * non-integral stored integer, an integral or non-finite float.
+ */
+export class TaggedNumber {
+  constructor(
+    readonly tag: 'int' | 'float',
+    readonly stored: number,
+  ) {}
+}
+
 export function isPlainObject(value: object): value is Record<string, unknown> {
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

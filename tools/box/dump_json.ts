@@ -3,7 +3,14 @@
 // V: null, bools, numbers and texts as themselves; lists as arrays; text-keyed maps as objects;
 // and tagged wrappers for what JSON has no word for: {"$bytes": [...]}, {"$ints": [...]},
 // {"$floats": [...]}, {"$bools": [...]}, {"$texts": [...]}, {"$map": [[k, v], ...]},
-// {"$datetime": "<ISO 8601 UTC>", "utc": bool} and {"$record": "<kind>", "<field>": V, ...}.
+// {"$datetime": "<ISO 8601 UTC>" or "Invalid Date", "utc": bool} and
+// {"$record": "<kind>", "<field>": V, ...}.
+//
+// Loading a dump must give back the same bytes, so what plain JSON would blur keeps its own form:
+// {"$int": N} and {"$float": N} for a number stored under a tag that the bare number would not
+// get again (-0, a non-integral integer, an integral or non-finite float); N is a JSON number, or
+// "-0", "NaN", "Infinity", "-Infinity", which are also how typed lists hold those; and a
+// text-keyed map whose pair order a JSON object would change is printed in the "$map" pair form.
 import { RecordAdapter } from '../../src/record_box/record_codec';
 import type { TypeRegistry } from '../../src/record_box/type_registry';
 import {
@@ -11,6 +18,7 @@ import {
   isUtcDate,
   markTypedList,
   setOwn,
+  TaggedNumber,
   typedListKind,
   utcDate,
   type BoxKey,
@@ -18,7 +26,32 @@ import {
 } from '../../src/record_box/values';
 
 const LIST_WRAPPERS: Record<TypedListKind, string> = { ints: '$ints', floats: '$floats', bools: '$bools', texts: '$texts' };
-const WRAPPER_KEYS = new Set(['$bytes', '$ints', '$floats', '$bools', '$texts', '$map', '$datetime', '$record']);
+const WRAPPER_KEYS = new Set(['$bytes', '$ints', '$floats', '$bools', '$texts', '$map', '$datetime', '$record', '$int', '$float']);
+const INVALID_DATE = 'Invalid Date';
+
+/** A stored binary64 as JSON: a number where JSON keeps it exactly, else its name. */
+function numberJson(n: number): Json {
+  if (Object.is(n, -0)) return '-0';
+  if (Number.isNaN(n)) return 'NaN';
+  if (n === Infinity) return 'Infinity';
+  if (n === -Infinity) return '-Infinity';
+  return n;
+}
+
+function numberFromJson(json: unknown): number {
+  if (typeof json === 'number') return json;
+  switch (json) {
+    case '-0':
+      return -0;
+    case 'NaN':
+      return NaN;
+    case 'Infinity':
+      return Infinity;
+    case '-Infinity':
+      return -Infinity;
+  }
+  throw new DumpFormatError(`Expected a number, "-0", "NaN", "Infinity" or "-Infinity", not ${JSON.stringify(json)}.`);
+}
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 
@@ -29,14 +62,23 @@ export function toDumpJson(value: unknown, registry: TypeRegistry): Json {
     return value;
   }
   if (value instanceof Uint8Array) return { $bytes: [...value] };
+  if (value instanceof TaggedNumber) {
+    return value.tag === 'int' ? { $int: numberJson(value.stored) } : { $float: numberJson(value.stored) };
+  }
   if (Array.isArray(value)) {
     const kind = typedListKind(value);
+    if (kind === 'ints' || kind === 'floats') {
+      if (kind === 'ints' && value.some((n) => !Number.isInteger(n))) {
+        throw new DumpFormatError('An integer list holding numbers that are not integers has no JSON form here.');
+      }
+      return { [LIST_WRAPPERS[kind]]: (value as number[]).map(numberJson) };
+    }
     const items = value.map((v) => toDumpJson(v, registry));
     return kind ? { [LIST_WRAPPERS[kind]]: items } : items;
   }
   if (value instanceof Date) {
     const ms = value.getTime();
-    return { $datetime: Number.isNaN(ms) ? 'Invalid Date' : value.toISOString(), utc: isUtcDate(value) };
+    return { $datetime: Number.isNaN(ms) ? INVALID_DATE : value.toISOString(), utc: isUtcDate(value) };
   }
   if (value instanceof Map) {
     return { $map: [...value].map(([k, v]) => [toDumpJson(k, registry), toDumpJson(v, registry)]) };
@@ -75,7 +117,6 @@ function listOf<T>(items: unknown, what: string, check: (x: unknown) => x is T):
   return items;
 }
 
-const isNumber = (x: unknown): x is number => typeof x === 'number';
 
 export function fromDumpJson(json: unknown, registry: TypeRegistry): unknown {
   if (json === null || typeof json === 'boolean' || typeof json === 'number' || typeof json === 'string') return json;
@@ -91,8 +132,16 @@ export function fromDumpJson(json: unknown, registry: TypeRegistry): unknown {
   if (only(obj, '$bytes')) {
     return Uint8Array.from(listOf(obj.$bytes, 'bytes', (x): x is number => Number.isInteger(x) && (x as number) >= 0 && (x as number) <= 255));
   }
-  if (only(obj, '$ints')) return markTypedList(listOf(obj.$ints, 'integers', (x): x is number => Number.isInteger(x)), 'ints');
-  if (only(obj, '$floats')) return markTypedList(listOf(obj.$floats, 'numbers', isNumber), 'floats');
+  if (only(obj, '$int') || only(obj, '$float')) {
+    const tag = '$int' in obj ? 'int' : 'float';
+    return new TaggedNumber(tag, numberFromJson(tag === 'int' ? obj.$int : obj.$float));
+  }
+  if (only(obj, '$ints')) {
+    const items = listOf(obj.$ints, 'integers', (x): x is unknown => true).map(numberFromJson);
+    if (!items.every((x) => Number.isInteger(x))) throw new DumpFormatError('Expected a list of integers.');
+    return markTypedList(items, 'ints');
+  }
+  if (only(obj, '$floats')) return markTypedList(listOf(obj.$floats, 'numbers', (x): x is unknown => true).map(numberFromJson), 'floats');
   if (only(obj, '$bools')) return markTypedList(listOf(obj.$bools, 'bools', (x): x is boolean => typeof x === 'boolean'), 'bools');
   if (only(obj, '$texts')) return markTypedList(listOf(obj.$texts, 'texts', (x): x is string => typeof x === 'string'), 'texts');
   if (only(obj, '$map')) {
@@ -101,7 +150,10 @@ export function fromDumpJson(json: unknown, registry: TypeRegistry): unknown {
   }
   if (only(obj, '$datetime', 'utc')) {
     const ms = typeof obj.$datetime === 'string' ? Date.parse(obj.$datetime) : NaN;
-    if (Number.isNaN(ms) || typeof obj.utc !== 'boolean') throw new DumpFormatError('A $datetime needs an ISO 8601 text and "utc": true or false.');
+    const invalid = obj.$datetime === INVALID_DATE;
+    if ((Number.isNaN(ms) && !invalid) || typeof obj.utc !== 'boolean') {
+      throw new DumpFormatError('A $datetime needs an ISO 8601 text (or "Invalid Date") and "utc": true or false.');
+    }
     return obj.utc ? utcDate(ms) : new Date(ms);
   }
   if (typeof obj.$record === 'string') {

@@ -7,7 +7,9 @@ import * as path from 'node:path';
 
 import { registerAppAdapters } from '../../src/backend/models/register_models';
 import { BoxStore } from '../../src/record_box/box_store';
-import { buildValue, parseFile, type ParsedFile } from '../../src/record_box/frames';
+import { UNREAD, parseFile, type Entry, type ParsedFile } from '../../src/record_box/frames';
+import type { TypeRegistry } from '../../src/record_box/type_registry';
+import { ValueReader } from '../../src/record_box/value_reader';
 import { nodeFilePort } from '../../src/record_box/node_file_port';
 import { compareKeys, DumpFormatError, fromDumpJson, parseKey, toDumpJson } from './dump_json';
 
@@ -26,12 +28,20 @@ async function readStdin(): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
+/** The entry's value as read for writing back to the same bytes (see `ValueReader.exact`). */
+function exactValue(entry: Entry, registry: TypeRegistry): unknown {
+  if (entry.value !== UNREAD || entry.source === null) return entry.value;
+  const reader = new ValueReader(entry.source, entry.valueStart, entry.valueEnd, registry);
+  reader.exact = true;
+  return reader.read();
+}
+
 async function dump(file: string, out: (line: string) => void): Promise<void> {
   const store = appStore(path.dirname(file));
   const parsed = parseFile(await nodeFilePort.readFile(file), store.registry);
   const entries = [...parsed.entries.values()].sort((a, b) => compareKeys(a.key, b.key));
   for (const entry of entries) {
-    const value = toDumpJson(buildValue(entry, store.registry), store.registry);
+    const value = toDumpJson(exactValue(entry, store.registry), store.registry);
     out(JSON.stringify({ key: entry.key, value }));
   }
 }

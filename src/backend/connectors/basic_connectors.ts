@@ -72,9 +72,18 @@ function messageOf(response: ApiCallResponse): unknown {
   return isJsonMap(body) && body.message !== undefined ? body.message : null;
 }
 
-/** The box's write is started, not awaited: the record is readable at once. */
-function store(box: RecordBox, key: string, record: object): void {
-  box.put(key, record).catch((e: unknown) => log(`Could not store "${key}" in the box:`, e));
+/**
+ * Puts the record (readable at once) and waits for the box to take it: a put the box refuses,
+ * or whose write fails and is undone, is the connector's error, not a silent success.
+ */
+async function store(box: RecordBox, key: string, record: object): Promise<unknown[]> {
+  try {
+    await box.put(key, record);
+    return [];
+  } catch (e) {
+    log(`Could not store "${key}" in the box:`, e);
+    return [`Could not store "${key}" in the box: ${e instanceof Error ? e.message : String(e)}`];
+  }
 }
 
 function dropped<T>(box: RecordBox, key: string, session: number, kind: abstract new (...args: never[]) => T): ConnectorResult<T> {
@@ -192,8 +201,7 @@ async function workScheduleConnector(
     const { record, flags } = readWorkSchedule(response.jsonBody);
     if (!claimKey(key, response.requestNumber, session)) return dropped(box, key, session, WorkSchedule);
     applyWorkScheduleFlags(flags);
-    store(box, key, record);
-    return { data: record, errors: [] };
+    return { data: record, errors: await store(box, key, record) };
   }
   // Throws the associate's error for any refusal but 401; a 401 starts a silent re-sign-in.
   await validateToken(response);
@@ -237,8 +245,9 @@ export async function updateLocalSchedule(response: ApiCallResponse, dateKey: st
   const { record, flags } = readWorkSchedule(response.jsonBody);
   if (claimKey(dateKey, response.requestNumber, response.session)) {
     applyWorkScheduleFlags(flags);
-    store(box, dateKey, record);
+    return (await store(box, dateKey, record)).length === 0;
   }
+  // A refresh that started later has stored the day already.
   return box.containsKey(dateKey);
 }
 
@@ -268,8 +277,7 @@ export async function updateCabScheduleByDate(
     lastUpdated: new Date(),
   });
   if (!claimKey(cacheKey, response.requestNumber, session)) return dropped(box, cacheKey, session, CabSchedule);
-  store(box, cacheKey, record);
-  return { data: record, errors: [] };
+  return { data: record, errors: await store(box, cacheKey, record) };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -335,14 +343,14 @@ export async function updateProfile(): Promise<ConnectorResult<Profile>> {
 
   const { profile, appEligibility } = readProfile(response.jsonBody);
   if (!claimKey(PROFILE_KEY, response.requestNumber, session)) return dropped(box, PROFILE_KEY, session, Profile);
-  store(box, PROFILE_KEY, profile);
+  const refused = await store(box, PROFILE_KEY, profile);
   // The profile is kept even when it names no country; the app cannot go on without one.
   if (profile.countryID === null) throw new TypeError('countryID: expected an integer, found null.');
   const state = FFAppState();
   state.countryID = profile.countryID;
   state.appEligibility = appEligibility;
   updateRosterConfig().catch((e: unknown) => log('Roster configuration refresh failed:', e));
-  return { data: profile, errors: [] };
+  return { data: profile, errors: refused };
 }
 
 /** The transport configuration of every location, under "roster_config". */
@@ -363,6 +371,5 @@ export async function updateRosterConfig(): Promise<ConnectorResult<RosterConfig
   if (!claimKey(ROSTER_CONFIG_KEY, response.requestNumber, session)) {
     return dropped(box, ROSTER_CONFIG_KEY, session, RosterConfig);
   }
-  store(box, ROSTER_CONFIG_KEY, record);
-  return { data: record, errors: [] };
+  return { data: record, errors: await store(box, ROSTER_CONFIG_KEY, record) };
 }

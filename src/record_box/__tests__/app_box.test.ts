@@ -24,8 +24,8 @@ afterEach(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const start = (store = new BoxStore()) =>
-  startAppBox({ directory: dir, port: nodeFilePort, store, now: () => new Date(Date.UTC(2026, 11, 20, 10, 30, 0, 5)) });
+const start = (store = new BoxStore(), lockWaitMs = 0) =>
+  startAppBox({ directory: dir, port: nodeFilePort, store, lockWaitMs, now: () => new Date(Date.UTC(2026, 11, 20, 10, 30, 0, 5)) });
 
 it('registers the six codecs, opens "tavro_v2" in the directory and keeps what is there', async () => {
   const first = await start();
@@ -54,10 +54,47 @@ it('moves an unreadable file aside under a name that says when and why, and open
   expect(fs.readFileSync(aside).equals(original)).toBe(true);
   expect(result.box.length).toBe(0);
   expect(result.error.message).toBe('Cannot read Profile: locationID (field 6) must be a text, found an integer.');
-  expect(lines.join('\n')).toContain('could not be read (Cannot read Profile: locationID (field 6)');
+  expect(lines.join('\n')).toContain('could not be opened (Cannot read Profile: locationID (field 6)');
   await result.box.put('today', 'fresh');
   await result.box.close();
   expect(fs.readdirSync(dir).sort()).toEqual([`${NAME}.rbox`, path.basename(aside)]);
+});
+
+describe('any box file that cannot be opened gives an empty box and a log line', () => {
+  // 3000 lists, one inside the other: a server answer this deep once stopped every start.
+  const deepList = Buffer.concat([Buffer.from(Array.from({ length: 3000 }, () => [10, 1, 0, 0, 0]).flat()), Buffer.from([0])]);
+  const boxFile = (): string => path.join(dir, `${NAME}.rbox`);
+
+  it.each<[string, () => void, string]>([
+    [
+      'a value nested too deeply',
+      () => fs.writeFileSync(boxFile(), Buffer.concat([frame('today', valueBytes('fine')), frame('deep', deepList)])),
+      'Value nested more than 256 levels deep.',
+    ],
+    ['a box file the file system cannot read', () => fs.mkdirSync(boxFile()), 'EISDIR'],
+  ])('%s', async (_name, arrange, why) => {
+    arrange();
+    const result = await start();
+    if (result.kind !== 'recovered') throw new Error(`expected a recovery, got ${result.kind}`);
+    expect(result.box.length).toBe(0);
+    expect(result.error.message).toContain(why);
+    expect(fs.existsSync(result.movedTo)).toBe(true);
+    expect(lines.join('\n')).toMatch(new RegExp(`could not be opened \\(.*${why}.*\\); kept the file as .*unreadable`));
+    await result.box.put('today', 'fresh');
+    await result.box.close();
+    const again = await start();
+    if (again.kind !== 'opened') throw new Error(again.kind);
+    expect(again.box.get('today')).toBe('fresh');
+    await again.box.close();
+  });
+
+  it('a record too deep to store is refused when built, with the field named', () => {
+    let deep: unknown = null;
+    for (let i = 0; i < 3000; i++) deep = { k: deep };
+    expect(() => new WorkSchedule({ associateID: 'A1', facilityInfo: deep as never, lastUpdated: new Date(1) })).toThrow(
+      'Cannot build WorkSchedule: facilityInfo (field 2) is nested more than 256 levels deep.',
+    );
+  });
 });
 
 it('reports a box held elsewhere as "locked" instead of failing', async () => {
@@ -70,6 +107,17 @@ it('reports a box held elsewhere as "locked" instead of failing', async () => {
   const third = await start(new BoxStore());
   expect(third.kind).toBe('opened');
   if (third.kind === 'opened') await third.box.close();
+});
+
+it('keeps trying a locked box for a while, as after a restart right behind a crash', async () => {
+  const holder = await start();
+  if (holder.kind !== 'opened') throw new Error(holder.kind);
+  const waiting = start(new BoxStore(), 60_000);
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  await holder.box.close();
+  const result = await waiting;
+  expect(result.kind).toBe('opened');
+  if (result.kind === 'opened') await result.box.close();
 });
 
 it('passes a file system failure on', async () => {

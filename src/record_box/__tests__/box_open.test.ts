@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
+import * as readline from 'node:readline';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
@@ -218,4 +219,55 @@ describe('box life cycle and the lock', () => {
     expect(fs.readFileSync(lockFile, 'utf8').trim()).toBe(String(process.pid));
     await box.close();
   }, 60000);
+});
+
+describe('openers racing over the lock file of a process that died', () => {
+  let dir: string;
+  const racers: { child: ChildProcessWithoutNullStreams; next: () => Promise<string> }[] = [];
+
+  function racer(): { child: ChildProcessWithoutNullStreams; next: () => Promise<string> } {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '../testing/race_open.ts'), dir, NAME]);
+    child.stderr.resume();
+    const lines: string[] = [];
+    const waiting: ((line: string) => void)[] = [];
+    readline.createInterface({ input: child.stdout }).on('line', (line) => {
+      const w = waiting.shift();
+      if (w) w(line);
+      else lines.push(line);
+    });
+    const next = (): Promise<string> => {
+      const line = lines.shift();
+      return line !== undefined ? Promise.resolve(line) : new Promise((resolve) => waiting.push(resolve));
+    };
+    return { child, next };
+  }
+
+  beforeAll(async () => {
+    dir = tempDir('rbox-race-');
+    for (let i = 0; i < 8; i++) racers.push(racer());
+    expect(await Promise.all(racers.map((r) => r.next()))).toEqual(Array(8).fill('ready'));
+  }, 60000);
+  afterAll(async () => {
+    for (const r of racers) r.child.kill();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('let exactly one of them hold the box, round after round', async () => {
+    const lockFile = path.join(dir, `${NAME}.lock`);
+    const dead = spawn(process.execPath, ['-e', '']);
+    await new Promise((resolve) => dead.once('exit', resolve));
+    for (let round = 0; round < 12; round++) {
+      fs.writeFileSync(lockFile, `${dead.pid}\n`);
+      for (const r of racers) r.child.stdin.write('open\n');
+      const answers = await Promise.all(racers.map((r) => r.next()));
+      const winners = racers.filter((_, i) => answers[i] === 'won');
+      expect([round, answers.filter((a) => a !== 'won' && a !== 'lost')]).toEqual([round, []]);
+      expect([round, winners.length]).toEqual([round, 1]);
+      expect(fs.readFileSync(lockFile, 'utf8').trim()).toBe(String(winners[0].child.pid));
+      for (const r of racers) r.child.stdin.write('close\n');
+      expect(await Promise.all(racers.map((r) => r.next()))).toEqual(Array(8).fill('closed'));
+    }
+    // No claim or half-made lock file stays behind.
+    expect(fs.readdirSync(dir)).toEqual([`${NAME}.rbox`]);
+  }, 120000);
 });

@@ -80,6 +80,23 @@ describe('put', () => {
     await box.close();
   });
 
+  it('refuses keys that are not well-formed text, so that no two keys become one after a restart', async () => {
+    const box = await appStore(dir).open(NAME);
+    const refused = ['day\uD800', 'day\uDBFF', '\uDC00day', 'a\uDC00\uD800b'];
+    for (const key of refused) {
+      await expect(box.put(key, 1)).rejects.toThrow('Box keys must be well-formed text; this one holds a lone surrogate.');
+    }
+    expect(box.length).toBe(0);
+    // Pairs are fine, and a lone surrogate inside a value is stored (as U+FFFD).
+    await box.put('day😀', 'lone \uD800 in a value');
+    await box.put('day\uFFFD', 'the replacement character itself is a key like any other');
+    await box.close();
+    const again = await reopened();
+    expect(again.keys()).toEqual(['day😀', 'day\uFFFD']);
+    expect(again.get('day😀')).toBe('lone \uFFFD in a value');
+    await again.close();
+  });
+
   it('writes puts made together in one go, leaving the same bytes as one write per put', async () => {
     const keys = Array.from({ length: 40 }, (_, i) => `k${i % 25}`);
     const together = await appStore(dir).open(NAME);
@@ -113,6 +130,28 @@ describe('compaction', () => {
     await box.close();
     const again = await reopened();
     expect([again.get('k'), again.deletedCount]).toEqual([63, 1]);
+    await again.close();
+  });
+
+  it('keeps the written frame of a key whose newer put is still queued behind the compaction', async () => {
+    const port = new FaultyPort();
+    const box = await appStore(dir, port).open(NAME);
+    let atRename: Buffer | null = null;
+    port.afterRename = (_from, to) => {
+      if (to === boxFile) atRename = fs.readFileSync(boxFile);
+    };
+    await box.put('a', 'first');
+    for (let i = 0; i < 62; i++) await box.put('b', i);
+    // The 62nd write of "b" queued the compaction; this put waits behind it.
+    const second = box.put('a', 'second');
+    await second;
+    await box.whenIdle();
+    // What a crash right after the rename would leave: both keys, with their acknowledged values.
+    expect(atRename).toEqual(Buffer.concat([frame('a', valueBytes('first')), frame('b', valueBytes(61))]));
+    expect(box.deletedCount).toBe(1);
+    await box.close();
+    const again = await reopened();
+    expect([again.get('a'), again.get('b'), again.deletedCount]).toEqual(['second', 61, 1]);
     await again.close();
   });
 

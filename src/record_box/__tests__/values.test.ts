@@ -154,6 +154,62 @@ describe('reading fails with the box texts', () => {
   });
 });
 
+describe('nesting depth', () => {
+  /** `depth` lists (or maps) each holding the next, around a null. */
+  const nestedBytes = (depth: number, kind: 'list' | 'map' = 'list'): Uint8Array => {
+    const open = kind === 'list' ? [10, 1, 0, 0, 0] : [11, 1, 0, 0, 0, 4, 1, 0, 0, 0, 0x6b];
+    const b = new Uint8Array(depth * open.length + 1);
+    for (let i = 0; i < depth; i++) b.set(open, i * open.length);
+    return b;
+  };
+  const nestedValue = (depth: number): unknown => {
+    let v: unknown = null;
+    for (let i = 0; i < depth; i++) v = i % 2 === 0 ? [v] : { k: v };
+    return v;
+  };
+
+  it.each([256, 257, 5000])('writes a value %i levels deep only within the bound, reads it back the same', (depth) => {
+    const value = nestedValue(depth);
+    if (depth <= 256) {
+      expect(roundTrip(value)).toEqual(value);
+    } else {
+      expect(() => valueBytes(value, registry)).toThrow(new BoxWriteError('Cannot write a value nested more than 256 levels deep.'));
+    }
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['lists 257 deep', nestedBytes(257)],
+    ['maps 257 deep', nestedBytes(257, 'map')],
+    ['lists 100000 deep', nestedBytes(100_000)],
+  ])('refuses to read %s as a format error, building or checking', (_name, bytes) => {
+    const error = new BoxFormatError('Value nested more than 256 levels deep.');
+    expect(() => new ValueReader(bytes, 0, bytes.length, registry).read()).toThrow(error);
+    expect(() => new ValueReader(bytes, 0, bytes.length, registry).skip()).toThrow(error);
+  });
+
+  it('counts records as levels, as writing does', () => {
+    // A FeatureAccessInfo is one level: 255 lists around it reach the bound, 256 pass it.
+    const fai = new FeatureAccessInfo({ healthDeclaration: true, adhocRequest: true, transport: true, schedule: true });
+    let inside: unknown = fai;
+    for (let i = 0; i < 255; i++) inside = [inside];
+    expect(roundTrip(inside)).toEqual(inside);
+    expect(() => valueBytes([inside], registry)).toThrow('nested more than 256 levels deep');
+    const bytes = Uint8Array.from([10, 1, 0, 0, 0, ...valueBytes(inside, registry)]);
+    expect(() => new ValueReader(bytes, 0, bytes.length, registry).skip()).toThrow('Value nested more than 256 levels deep.');
+  });
+
+  it('a reader used again after a refused value starts counting afresh', () => {
+    const deep = nestedBytes(300);
+    const ok = nestedBytes(200);
+    const both = Uint8Array.from([...deep, ...ok]);
+    const r = new ValueReader(both, 0, both.length, registry);
+    expect(() => r.skip()).toThrow('nested more than 256');
+    r.pos = deep.length;
+    r.skip();
+    expect(r.pos).toBe(both.length);
+  });
+});
+
 describe('the write buffer', () => {
   it('starts at 4096 bytes and grows to the next power of two at or above twice what is needed', () => {
     const w = new ValueWriter(registry);

@@ -62,7 +62,10 @@ export function writeBox(directory: string, name: string, ...frames: Uint8Array[
   return file;
 }
 
-/** A Node file port whose writes (or truncations) can be made to fail, after writing part of the bytes. */
+/**
+ * A Node file port whose writes can be made to fail, after writing part of the bytes, and whose
+ * renames can be watched.
+ */
 export class FaultyPort implements FilePort {
   failWrites = false;
   /** Fails this many of the next writes (on top of `failWrites`). */
@@ -85,8 +88,15 @@ export class FaultyPort implements FilePort {
   deleteFile(p: string): Promise<void> {
     return this.inner.deleteFile(p);
   }
-  rename(from: string, to: string): Promise<void> {
-    return this.inner.rename(from, to);
+  /** Runs right after each rename, while nothing else can touch the files (a crash would land here). */
+  afterRename: ((from: string, to: string) => void) | null = null;
+  /** Runs right before each rename. */
+  beforeRename: ((from: string, to: string) => void) | null = null;
+
+  async rename(from: string, to: string): Promise<void> {
+    this.beforeRename?.(from, to);
+    await this.inner.rename(from, to);
+    this.afterRename?.(from, to);
   }
   createEmpty(p: string): Promise<void> {
     return this.inner.createEmpty(p);

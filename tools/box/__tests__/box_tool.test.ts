@@ -3,7 +3,10 @@ import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
+import { Profile } from '../../../src/backend/models/profile';
+import { WorkSchedule } from '../../../src/backend/models/work_schedule';
 import { frame, tempDir, valueBytes, writeBox } from '../../../src/record_box/testing/fixtures';
+import { floatList, intList, utcDate } from '../../../src/record_box/values';
 
 const MAIN = path.join(__dirname, '..', 'main.ts');
 
@@ -50,6 +53,54 @@ it('dump prints back, sorted by key, what load put in', () => {
   expect(dumped.out).toBe(LINES.join('\n') + '\n');
 });
 
+it('dump | load rebuilds a file byte for byte, numbers and pair order included', () => {
+  const f64 = (tag: number, n: number): number[] => {
+    const b = Buffer.alloc(9);
+    b[0] = tag;
+    b.writeDoubleLE(n, 1);
+    return [...b];
+  };
+  // Text keys that a JSON object would put in another order.
+  const unordered = new Map<unknown, unknown>([
+    ['10', 1],
+    ['9', NaN],
+    ['x', -0],
+    ['1', [Infinity]],
+  ]);
+  const frames = [
+    frame('a', valueBytes(NaN)),
+    frame('b', valueBytes(Infinity)),
+    frame('c', valueBytes(-Infinity)),
+    frame('d', valueBytes(-0)),
+    frame('e', valueBytes(floatList([1, -0, NaN, -Infinity, 0.5]))),
+    frame('f', valueBytes(intList([-0, 3]))),
+    frame('g', valueBytes(unordered)),
+    frame('h', valueBytes({ list: [NaN, -0, 2 ** 60, { 2: 'b', 1: 'a' }], $int: 'a key like a wrapper' })),
+    frame('i', valueBytes(new WorkSchedule({ associateID: 'A1', facilityInfo: unordered as never, lastUpdated: new Date(1) }))),
+    frame('j', valueBytes(new Profile({ locationID: '12', countryID: -0, lastUpdated: new Date(NaN) }))),
+    frame('k', valueBytes([new Date(NaN), utcDate(-1)])),
+    // Written by another writer of the format: an integral float, and a non-integral integer.
+    frame('l', f64(2, 1)),
+    frame('m', f64(1, 2.5)),
+    frame('n', [10, 2, 0, 0, 0, ...f64(2, -0), ...f64(2, 1e21)]),
+  ];
+  const original = writeBox(dir, 'tavro_v2', ...frames);
+  const dumped = box(['dump', original]);
+  expect(dumped).toMatchObject({ code: 0, err: '' });
+  const copyDir = path.join(dir, 'copy');
+  fs.mkdirSync(copyDir);
+  const copy = path.join(copyDir, 'tavro_v2.rbox');
+  expect(box(['load', copy], dumped.out)).toMatchObject({ code: 0, err: '' });
+  expect(fs.readFileSync(copy).equals(fs.readFileSync(original))).toBe(true);
+});
+
+it('dump refuses an integer list it could not load back', () => {
+  const f = writeBox(dir, 'tavro_v2', frame('k', [6, 1, 0, 0, 0, ...Buffer.from(new Float64Array([2.5]).buffer)]));
+  const r = box(['dump', f]);
+  expect(r.code).toBe(1);
+  expect(r.err).toContain('An integer list holding numbers that are not integers has no JSON form here.');
+});
+
 it('load puts one line after another, into an existing box', () => {
   const file = writeBox(dir, 'tavro_v2', frame('a', valueBytes('old')), frame('z', valueBytes(1)));
   expect(box(['load', file], '{"key":"a","value":"first"}\n{"key":"a","value":"second"}\n').code).toBe(0);
@@ -89,6 +140,14 @@ it('check and dump report a content error with its text', () => {
   const dumped = box(['dump', file]);
   expect([dumped.code, dumped.out]).toEqual([1, '']);
   expect(dumped.err).toContain('Cannot read, unknown typeId: 14. Did you forget to register an adapter?');
+});
+
+it('check reports a value nested too deeply as a content error instead of failing', () => {
+  const deep = Buffer.from([...Array.from({ length: 5000 }, () => [10, 1, 0, 0, 0]).flat(), 0]);
+  const file = writeBox(dir, 'tavro_v2', frame('a', valueBytes(1)), frame('deep', deep));
+  const checked = box(['check', file]);
+  expect(checked.code).toBe(1);
+  expect(checked.out).toContain(`damaged_at: ${frame('a', valueBytes(1)).length}\nerror: Value nested more than 256 levels deep.`);
 });
 
 it('explains its usage', () => {
