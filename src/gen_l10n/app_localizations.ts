@@ -43,6 +43,16 @@ export interface AppLocalizations {
   readonly hello: string;
   readonly sign_in_with_user_id_password: string;
   readonly unable_to_authenticate_the_user: string;
+
+  // Work schedule: the page title and the weekday names of the day strip.
+  readonly work_schedule: string;
+  readonly monday: string;
+  readonly tuesday: string;
+  readonly wednesday: string;
+  readonly thursday: string;
+  readonly friday: string;
+  readonly saturday: string;
+  readonly sunday: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

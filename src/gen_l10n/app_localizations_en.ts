@@ -31,4 +31,12 @@ export const AppLocalizationsEn: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Sign in with User ID & Password",
   unable_to_authenticate_the_user: "Unable to authenticate the user!!",
+  work_schedule: 'Work Schedule',
+  monday: 'monday',
+  tuesday: 'tuesday',
+  wednesday: 'wednesday',
+  thursday: 'thursday',
+  friday: 'friday',
+  saturday: 'saturday',
+  sunday: 'sunday',
 };

@@ -31,4 +31,12 @@ export const AppLocalizationsEs: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Iniciar sesión con ID de usuario y contraseña",
   unable_to_authenticate_the_user: "Incapaz de autenticar al usuario!!",
+  work_schedule: 'Horario de trabajo',
+  monday: 'lunes',
+  tuesday: 'martes',
+  wednesday: 'miércoles',
+  thursday: 'jueves',
+  friday: 'viernes',
+  saturday: 'sábado',
+  sunday: 'domingo',
 };

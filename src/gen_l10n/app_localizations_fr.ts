@@ -31,4 +31,12 @@ export const AppLocalizationsFr: AppLocalizations = {
   hello: "Hello",
   sign_in_with_user_id_password: "Connectez-vous avec votre identifiant et votre mot de passe",
   unable_to_authenticate_the_user: "Impossible d'authentifier l'utilisateur!!",
+  work_schedule: 'Horaire de travail',
+  monday: 'lundi',
+  tuesday: 'mardi',
+  wednesday: 'mercredi',
+  thursday: 'jeudi',
+  friday: 'vendredi',
+  saturday: 'samedi',
+  sunday: 'dimanche',
 };
