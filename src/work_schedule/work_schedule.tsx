@@ -132,7 +132,7 @@ function WeekContent({
 
   if (!record) {
     return (
-      <View style={styles.busy}>
+      <View style={styles.busy} testID="week-busy">
         <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel="Loading" />
       </View>
     );
@@ -176,15 +176,9 @@ function WeekContent({
             const key = WEEKDAY_KEYS[i];
             const selected = key === selectedKey;
             const officeDay = office !== null && office[key] === true;
-            const marker = selected
-              ? officeDay
-                ? 'selected-office'
-                : 'selected'
-              : officeDay
-                ? 'office'
-                : office === null
-                  ? 'none'
-                  : 'free';
+            // A record without the office-schedule map marks no cell, not even the selected one.
+            const marker =
+              office === null ? 'none' : selected ? (officeDay ? 'selected-office' : 'selected') : officeDay ? 'office' : 'free';
             return (
               <Pressable
                 key={key}
