@@ -21,7 +21,7 @@ export function CheckBox({
       accessibilityRole="checkbox"
       accessibilityLabel={label}
       accessibilityState={{ checked: value, disabled }}
-      aria-disabled={disabled}
+      aria-checked={value}
       disabled={disabled}
       hitSlop={8}
       onPress={() => onValueChange(!value)}

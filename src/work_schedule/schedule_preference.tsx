@@ -135,7 +135,7 @@ export function SchedulePreferenceWidget({
           accessibilityRole="button"
           accessibilityLabel={label}
           accessibilityState={{ disabled: !usable }}
-          aria-disabled={!usable}
+          disabled={!usable}
           onPress={() => openPicker(kind)}
           style={styles.fieldBox}
           testID={`${kind}-box`}

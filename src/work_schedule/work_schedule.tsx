@@ -155,7 +155,7 @@ function WeekContent({
             accessibilityRole="button"
             accessibilityLabel="Previous week"
             accessibilityState={{ disabled: !backActive }}
-            aria-disabled={!backActive}
+            disabled={!backActive}
             hitSlop={8}
             onPress={() => {
               const next = stepBack(viewDate, scheduleDate);
