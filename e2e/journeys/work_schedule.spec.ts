@@ -104,7 +104,10 @@ test.describe('the schedule tab', () => {
   test('stepping forward selects the next Monday; back again selects today', async ({ app }) => {
     await openSchedule(app);
     const today = new Date();
-    await app.page.getByRole('button', { name: 'Previous week' }).click();
+    // The back arrow is idle in the week of today: a tap on it changes nothing.
+    const back = app.page.getByRole('button', { name: 'Previous week' });
+    await expect(back).toHaveAttribute('aria-disabled', 'true');
+    await back.click({ force: true });
     await expect(weekLabel(app)).toHaveText(weekLabelOf(mondayOf(today)));
 
     const next = await stepForward(app, 2);
