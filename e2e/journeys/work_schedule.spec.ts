@@ -136,6 +136,15 @@ test.describe('the schedule tab', () => {
     await sheet(app).getByRole('button', { name: '08:00 AM', exact: true }).click();
     const dialog = app.page.getByRole('dialog').filter({ hasText: NO_CAB_MESSAGE });
     await expect(dialog).toBeVisible();
+    // The dialog takes the keyboard focus from the sheet, and Tab keeps it there.
+    const focusInDialog = () =>
+      app.page.evaluate((text) => {
+        const dialogs = [...document.querySelectorAll('[role="dialog"]')].filter((d) => d.textContent?.includes(text));
+        return dialogs.some((d) => d.contains(document.activeElement));
+      }, NO_CAB_MESSAGE);
+    await expect.poll(focusInDialog).toBe(true);
+    for (let i = 0; i < 3; i += 1) await app.page.keyboard.press('Tab');
+    expect(await focusInDialog()).toBe(true);
     await app.shot('no-cab-confirmation');
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(sheet(app)).toHaveCount(0);
@@ -152,6 +161,17 @@ test.describe('the schedule tab', () => {
     await expect(sheet(app)).toBeVisible();
     await app.shot('logout-sheet');
     await app.page.keyboard.press('Escape');
+    await expect(sheet(app)).toHaveCount(0);
+
+    // Dragging the sheet down by its handle closes it too.
+    await app.page.getByTestId('logout-box').click();
+    const handle = app.page.getByTestId('sheet-handle');
+    const box = await handle.boundingBox();
+    if (!box) throw new Error('the sheet has no handle on screen');
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.down();
+    for (let dy = 20; dy <= 200; dy += 20) await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 + dy);
+    await app.page.mouse.up();
     await expect(sheet(app)).toHaveCount(0);
   });
 

@@ -74,6 +74,36 @@ export function DialogFrame({ children, label }: { children: ReactNode; label?: 
 
 const DRAG_CLOSE_DISTANCE = 60;
 
+/** In a browser the handle follows the pointer (mouse, pen or finger) straight from the page. */
+function useWebDragToClose(ref: React.RefObject<View | null>, onClose: () => void): void {
+  useEffect(() => {
+    if (!isWeb) return;
+    const node = ref.current as unknown as HTMLElement | null;
+    if (!node || typeof node.addEventListener !== 'function') return;
+    let startY: number | null = null;
+    const down = (e: PointerEvent) => {
+      startY = e.clientY;
+      node.setPointerCapture?.(e.pointerId);
+    };
+    const up = (e: PointerEvent) => {
+      if (startY !== null && e.clientY - startY > DRAG_CLOSE_DISTANCE) onClose();
+      startY = null;
+    };
+    const cancel = () => {
+      startY = null;
+    };
+    node.style.touchAction = 'none';
+    node.addEventListener('pointerdown', down);
+    node.addEventListener('pointerup', up);
+    node.addEventListener('pointercancel', cancel);
+    return () => {
+      node.removeEventListener('pointerdown', down);
+      node.removeEventListener('pointerup', up);
+      node.removeEventListener('pointercancel', cancel);
+    };
+  }, [ref, onClose]);
+}
+
 /**
  * The content of a bottom sheet: a grab handle that closes the sheet when dragged down, and the
  * keyboard focus kept inside while it is shown.
@@ -91,6 +121,7 @@ export function SheetFrame({
 }): React.JSX.Element {
   const ref = useRef<View>(null);
   useWebFocusTrap(ref);
+  const handleRef = useRef<View>(null);
   const pan = useMemo(
     () =>
       PanResponder.create({
@@ -102,9 +133,10 @@ export function SheetFrame({
       }),
     [onClose],
   );
+  useWebDragToClose(handleRef, onClose);
   return (
     <View ref={ref} tabIndex={-1} aria-label={label} style={[styles.sheet, styles.noOutline, style]}>
-      <View {...pan.panHandlers} style={styles.handleArea} testID="sheet-handle" accessibilityLabel="Drag down to close">
+      <View ref={handleRef} {...(isWeb ? {} : pan.panHandlers)} style={styles.handleArea} testID="sheet-handle" accessibilityLabel="Drag down to close">
         <View style={styles.handle} />
       </View>
       {children}

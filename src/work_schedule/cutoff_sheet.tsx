@@ -51,7 +51,7 @@ export async function openCutoffSheet(transportAccessible: boolean, eligibleForR
   const config = locationCutoffs(box.get(ROSTER_CONFIG_KEY), box.get(PROFILE_KEY), transportAccessible, eligibleForRoster);
   await showBottomSheet<void>(
     (close) => (
-      <SheetFrame onClose={() => close()} label={config ? CUTOFF_TITLE : NO_CUTOFF_TEXT}>
+      <SheetFrame onClose={close} label={config ? CUTOFF_TITLE : NO_CUTOFF_TEXT}>
         {config ? (
           <ScrollView contentContainerStyle={styles.content}>
             <Text style={styles.title}>{CUTOFF_TITLE}</Text>

@@ -98,7 +98,7 @@ export function SchedulePreferenceWidget({
     };
     void showBottomSheet<void>(
       (close) => (
-        <SheetFrame onClose={() => close()} label={kind === 'login' ? texts.log_in : texts.log_out}>
+        <SheetFrame onClose={close} label={kind === 'login' ? texts.log_in : texts.log_out}>
           <LoginDateTimePickerWidget
             allowedTimes={list}
             initialDateTime={initial}

@@ -87,7 +87,7 @@ export function WorkScheduleWidget({ initialDate }: { initialDate: Date }): Reac
   }, [build]);
 
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="work-schedule-page">
       <HeaderWidget />
       <WeekContent
         viewDate={viewDate}
