@@ -259,7 +259,7 @@ export function SchedulePreferenceWidget({
             onPressed={dirty ? submit : () => undefined}
             testID="submit-preference"
             options={{
-              textStyle: { ...theme.subtitlePrimary16, color: '#FFFFFF' },
+              textStyle: { ...theme.subtitlePrimary16, color: theme.activeText },
               height: 48,
               width: '100%',
               color: dirty ? theme.alternativeActiveBackbround : theme.disabledBackground,
@@ -302,7 +302,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: LightModeTheme.primaryBackground,
     borderWidth: 1,
     borderColor: ScheduleColors.fieldBorder,
     borderRadius: 6,

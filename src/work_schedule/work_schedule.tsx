@@ -10,7 +10,7 @@ import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_loca
 import { log } from '../platform/log';
 import { useBoxEntry } from '../record_box/use_box_entry';
 import { useCustomTheme } from '../ui_kit/theme_context';
-import { ScheduleColors, textStyle } from '../ui_kit/ui_theme';
+import { LightModeTheme, ScheduleColors, textStyle } from '../ui_kit/ui_theme';
 import { SchedulePreferenceWidget } from './schedule_preference';
 import {
   canStepBack,
@@ -231,7 +231,7 @@ function DayMarker({ kind, color }: { kind: string; color: string }): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: LightModeTheme.primaryBackground },
   busy: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingBottom: 24 },
   title: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 8 },
@@ -245,7 +245,7 @@ const styles = StyleSheet.create({
     height: 26,
     borderRadius: 13,
     borderWidth: 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: LightModeTheme.primaryBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },
