@@ -184,6 +184,10 @@ test.describe('the schedule tab', () => {
     await sheet(app).getByRole('button', { name: '08:30 AM, cab' }).click();
     await expect(sheet(app)).toHaveCount(0);
     await expect(loginBox(app)).toContainText('08:30 AM');
+    await app.page.getByTestId('logout-box').click();
+    await sheet(app).getByRole('button', { name: '07:00 PM, cab' }).click();
+    await expect(sheet(app)).toHaveCount(0);
+    await expect(app.page.getByTestId('logout-box')).toContainText('07:00 PM');
     const pickUp = app.page.getByRole('checkbox', { name: 'Pick-Up' });
     await pickUp.click();
     await expect(pickUp).toHaveAttribute('aria-checked', 'true');
@@ -200,6 +204,7 @@ test.describe('the schedule tab', () => {
     await expect(app.snackbar()).toContainText(`Cab pick-up booked for 08:30 AM on ${dayKey(wednesday)}.`);
     await app.shot('saved-snackbar');
     await expect(summary(app)).toContainText('PickUp : 08:30 AM');
+    await expect(summary(app)).toContainText('Log-Out : 07:00 PM');
     await expect(app.page.getByTestId('marker-2')).toHaveAttribute('aria-label', 'selected-office');
 
     // The sandbox's roster for that week holds the pick-up.
