@@ -136,7 +136,7 @@ test('changeTab(1, "work_schedule") shows the week view with its item highlighte
   await dismissNotice();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Manage Work Schedule' })));
   expect(selectedTab()).toBe('Schedule');
-  expect(screen.getByTestId(/^placeholder-Work schedule/)).toBeTruthy();
+  expect(screen.getByTestId('work-schedule-page')).toBeTruthy();
 });
 
 test('no profile yet: a waiting indicator and no tabs, until the profile arrives', async () => {

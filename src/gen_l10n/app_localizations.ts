@@ -62,6 +62,15 @@ export interface AppLocalizations {
   readonly not_opted: string;
   readonly opted: string;
   readonly view_roster_in_routematic: string;
+  // Work schedule: the page title and the weekday names of the day strip.
+  readonly work_schedule: string;
+  readonly monday: string;
+  readonly tuesday: string;
+  readonly wednesday: string;
+  readonly thursday: string;
+  readonly friday: string;
+  readonly saturday: string;
+  readonly sunday: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

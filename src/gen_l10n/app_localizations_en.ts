@@ -47,4 +47,12 @@ export const AppLocalizationsEn: AppLocalizations = {
   not_opted: "Not Opted",
   opted: "Opted",
   view_roster_in_routematic: "View roster in Routematic",
+  work_schedule: 'Work Schedule',
+  monday: 'monday',
+  tuesday: 'tuesday',
+  wednesday: 'wednesday',
+  thursday: 'thursday',
+  friday: 'friday',
+  saturday: 'saturday',
+  sunday: 'sunday',
 };

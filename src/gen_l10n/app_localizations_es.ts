@@ -47,4 +47,12 @@ export const AppLocalizationsEs: AppLocalizations = {
   not_opted: "No optado",
   opted: "Optado",
   view_roster_in_routematic: "Ver lista en Routematic",
+  work_schedule: 'Horario de trabajo',
+  monday: 'lunes',
+  tuesday: 'martes',
+  wednesday: 'miércoles',
+  thursday: 'jueves',
+  friday: 'viernes',
+  saturday: 'sábado',
+  sunday: 'domingo',
 };

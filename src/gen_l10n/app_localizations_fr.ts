@@ -47,4 +47,12 @@ export const AppLocalizationsFr: AppLocalizations = {
   not_opted: "Pas opté",
   opted: "Opté",
   view_roster_in_routematic: "Voir la liste dans Routematic",
+  work_schedule: 'Horaire de travail',
+  monday: 'lundi',
+  tuesday: 'mardi',
+  wednesday: 'mercredi',
+  thursday: 'jeudi',
+  friday: 'vendredi',
+  saturday: 'samedi',
+  sunday: 'dimanche',
 };

@@ -198,3 +198,17 @@ export const StatusColors = Object.freeze({
   /** The large icon of a declaration that was not accepted. */
   declarationNotAccepted: '#D32F2F',
 });
+
+/** Colours of the schedule screens that the shared palette does not name. */
+export const ScheduleColors = Object.freeze({
+  /** The tick of an office day that is not selected. */
+  officeDay: '#01810D',
+  /** The panel behind the day's preference controls. */
+  preferencePanel: '#F7F6F4',
+  /** The outline of the login and logout boxes. */
+  fieldBorder: '#938C85',
+  /** The panel behind the time pickers. */
+  pickerBackground: '#EEEEEE',
+  /** A chosen time chip. */
+  chipSelected: '#323B45',
+});

@@ -120,6 +120,46 @@ const TEXTS: Record<Exclude<keyof AppLocalizations, 'localeName'>, [string, stri
     "Ver lista en Routematic",
     "Voir la liste dans Routematic",
   ],
+  work_schedule: [
+    "Work Schedule",
+    "Horario de trabajo",
+    "Horaire de travail",
+  ],
+  monday: [
+    "monday",
+    "lunes",
+    "lundi",
+  ],
+  tuesday: [
+    "tuesday",
+    "martes",
+    "mardi",
+  ],
+  wednesday: [
+    "wednesday",
+    "miércoles",
+    "mercredi",
+  ],
+  thursday: [
+    "thursday",
+    "jueves",
+    "jeudi",
+  ],
+  friday: [
+    "friday",
+    "viernes",
+    "vendredi",
+  ],
+  saturday: [
+    "saturday",
+    "sábado",
+    "samedi",
+  ],
+  sunday: [
+    "sunday",
+    "domingo",
+    "dimanche",
+  ],
 };
 
 test.each(['en', 'es', 'fr'] as const)('every text in %s is the one of the table, and nothing more', (code) => {

@@ -1,0 +1,81 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { Time } from '../custom_code/model/location_configuration';
+import { ScheduleColors, textStyle } from '../ui_kit/ui_theme';
+
+// A wrap of time chips from the office's allowed times; a tap reports the time at once and
+// closes the sheet a second later, so the choice can be seen before it goes.
+
+export const CLOSE_AFTER_CHOICE_MS = 1000;
+
+export interface CustomTimePickerProps {
+  timeOptions: readonly Time[];
+  timeType: string;
+  selectedTime: string;
+  onTimeSelected: (time: Time, timeType: string) => void;
+  /** Closes the sheet that shows the picker. */
+  onClose: () => void;
+}
+
+export function CustomTimePickerWidget({
+  timeOptions,
+  timeType,
+  selectedTime: initialTime,
+  onTimeSelected,
+  onClose,
+}: CustomTimePickerProps): React.JSX.Element {
+  const [selectedTime, setSelectedTime] = useState(initialTime);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  const choose = (option: Time) => {
+    setSelectedTime(option.time);
+    onTimeSelected(option, timeType);
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(onClose, CLOSE_AFTER_CHOICE_MS);
+  };
+
+  return (
+    <View style={styles.panel}>
+      {timeOptions.map((option, i) => {
+        const selected = option.time === selectedTime;
+        const color = selected ? '#FFFFFF' : ScheduleColors.chipSelected;
+        return (
+          <Pressable
+            key={`${option.day}-${option.time}-${i}`}
+            accessibilityRole="button"
+            accessibilityLabel={option.time.toUpperCase()}
+            accessibilityState={{ selected }}
+            aria-pressed={selected}
+            onPress={() => choose(option)}
+            style={[styles.chip, { backgroundColor: selected ? ScheduleColors.chipSelected : '#FFFFFF' }]}
+          >
+            {option.day === 'nextDay' ? <MaterialIcons name="wb-twilight" size={16} color={color} /> : null}
+            <Text style={textStyle({ fontFamily: 'Poppins', fontSize: 14, fontWeight: 400, color })}>
+              {option.time.toUpperCase()}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    width: '100%',
+    backgroundColor: ScheduleColors.pickerBackground,
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    padding: 8,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 16,
+    paddingVertical: 8,
+    paddingHorizontal: 12,
+    margin: 4,
+  },
+});
