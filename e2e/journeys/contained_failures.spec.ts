@@ -86,6 +86,6 @@ test('under its security policy the app signs in and works, and a dialog that fa
   await app.tabBar().getByRole('tab', { name: 'Profile' }).click();
   await expect(app.tabBar().getByRole('tab', { name: 'Profile' })).toHaveAttribute('aria-selected', 'true');
   await app.tabBar().getByRole('tab', { name: 'Home' }).click();
-  await expect(page.getByTestId('placeholder-Home dashboard')).toBeVisible();
+  await expect(page.getByTestId('today-card')).toBeVisible();
   await app.shot('shell-after-failing-dialog');
 });

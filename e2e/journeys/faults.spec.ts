@@ -93,7 +93,7 @@ test.describe('faults through the sandbox', () => {
     await app.shot('already-open', second);
 
     await app.tabBar().getByRole('tab', { name: 'Schedule' }).click();
-    await expect(page.getByTestId(/^placeholder-Work schedule/)).toBeVisible();
+    await expect(page.getByTestId('work-schedule-page')).toBeVisible();
     await expect(app.tabBar().getByRole('tab', { name: 'Schedule' })).toHaveAttribute('aria-selected', 'true');
     await app.tabBar().getByRole('tab', { name: 'Home' }).click();
     await expect(page.getByTestId('today-card')).toBeVisible();

@@ -343,14 +343,19 @@ export async function updateProfile(): Promise<ConnectorResult<Profile>> {
 
   const { profile, appEligibility } = readProfile(response.jsonBody);
   if (!claimKey(PROFILE_KEY, response.requestNumber, session)) return dropped(box, PROFILE_KEY, session, Profile);
-  const refused = await store(box, PROFILE_KEY, profile);
+  // The put reaches the box's listeners at once; the flags are set in the same turn, before the
+  // write is awaited, so the shell never draws the new profile with the old eligibility.
+  const stored = store(box, PROFILE_KEY, profile);
   // The profile is kept even when it names no country; the app cannot go on without one.
-  if (profile.countryID === null) throw new TypeError('countryID: expected an integer, found null.');
+  if (profile.countryID === null) {
+    await stored;
+    throw new TypeError('countryID: expected an integer, found null.');
+  }
   const state = FFAppState();
   state.countryID = profile.countryID;
   state.appEligibility = appEligibility;
   updateRosterConfig().catch((e: unknown) => log('Roster configuration refresh failed:', e));
-  return { data: profile, errors: refused };
+  return { data: profile, errors: await stored };
 }
 
 /** The transport configuration of every location, under "roster_config". */

@@ -398,6 +398,27 @@ describe('the profile and the roster configuration', () => {
     server.handler = (r) => ({ status: 200, json: path(r).endsWith('rosterconfig') ? roster : profileAnswer() });
   });
 
+  test('the shell that redraws on the new profile already sees its eligibility and country', async () => {
+    FFAppState().countryID = 0;
+    FFAppState().appEligibility = true;
+    server.handler = (r) => ({
+      status: 200,
+      json: path(r).endsWith('rosterconfig') ? roster : { ...profileAnswer(), facilityInfo: { ...(day().facilityInfo as object), appEligibility: 0 } },
+    });
+    const seen: [number, boolean][] = [];
+    // A listener runs when the redraw is due; it must not find the previous associate's flags.
+    const unsubscribe = box.listen(['ProfileInfo']).subscribe(() => {
+      queueMicrotask(() => seen.push([FFAppState().countryID, FFAppState().appEligibility]));
+    });
+    try {
+      await updateProfile();
+    } finally {
+      unsubscribe();
+    }
+    expect(seen[0]).toEqual([1, false]);
+    await rosterArrived();
+  });
+
   test('the profile is built from today\'s answer and the roster configuration follows', async () => {
     FFAppState().countryID = 0;
     FFAppState().appEligibility = false;
