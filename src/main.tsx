@@ -40,7 +40,7 @@ import { installTestHooks } from './testing/test_hooks';
 import { loadFonts } from './ui_kit/fonts';
 import { OverlayHost } from './ui_kit/overlay_host';
 import { ThemeContext } from './ui_kit/theme_context';
-import { CustomTheme, LightModeTheme, themeFor, type ThemeMode } from './ui_kit/ui_theme';
+import { CustomTheme, LightModeTheme, Spacing, themeFor, type ThemeMode } from './ui_kit/ui_theme';
 
 export const APP_TITLE = 'TAVRO|Mobile App';
 const BACKGROUND_REFRESH_MS = 600_000;
@@ -291,8 +291,14 @@ function StartRefusedPage({ title, message }: { title: string; message: string }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  refusedTitle: { fontSize: 20, fontWeight: '600', color: '#262321', marginBottom: 12, textAlign: 'center' },
-  refusedText: { fontSize: 14, color: '#393533', textAlign: 'center' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LightModeTheme.primaryBackground },
+  refused: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xxl,
+    backgroundColor: LightModeTheme.primaryBackground,
+  },
+  refusedTitle: { fontSize: 20, fontWeight: '600', color: LightModeTheme.primaryText, marginBottom: Spacing.md, textAlign: 'center' },
+  refusedText: { fontSize: 14, color: LightModeTheme.secondaryText, textAlign: 'center' },
 });
