@@ -2,10 +2,33 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// Colours live in the theme (src/ui_kit/ui_theme.ts) and nowhere else: a page names the token
+// it means, so one change of a colour reaches every place that shows it.
+const COLOUR_MESSAGE = 'Take colours from the theme (src/ui_kit/ui_theme.ts), not from a literal.';
+const HEX_COLOUR = '/^\\s*#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\s*$/';
+const FUNCTION_COLOUR = '/(rgba?|hsla?)\\s*\\(/i';
+const colourLiterals = [
+  { selector: `Literal[value=${HEX_COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `Literal[value=${FUNCTION_COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${HEX_COLOUR}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${FUNCTION_COLOUR}]`, message: COLOUR_MESSAGE },
+  // Named colours ('white', 'red') given to a colour prop or style key directly (the others are caught above).
+  ...['Property[key.name=/[cC]olor$/]', 'JSXAttribute[name.name=/[cC]olor$/]'].map((owner) => ({
+    selector: `${owner} > Literal[value!='transparent'][value!=${HEX_COLOUR}][value!=${FUNCTION_COLOUR}]`,
+    message: COLOUR_MESSAGE,
+  })),
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
     // The toolkit's config lints every root `*.web.*` file as code, tsconfig.web.json included.
     ignores: ['dist/*', 'node_modules/*', 'e2e/screenshots/*', 'test-results/*', '.expo/*', 'tsconfig*.json'],
+  },
+  {
+    files: ['src/**/*.{js,jsx,ts,tsx}'],
+    // Tests may compare what is drawn with the colour values themselves.
+    ignores: ['src/ui_kit/ui_theme.ts', 'src/**/__tests__/**'],
+    rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
 ]);

@@ -1,12 +1,12 @@
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configureAppState, FFAppState } from './app_state';
-import { getUserData, navigatorKey, signInWithAzur, type UserRecord } from './auth/azur_auth';
+import { getUserData, navigatorKey, signInWithAzur } from './auth/azur_auth';
 import { updateProfile } from './backend/connectors/basic_connectors';
 import { BuildGuard } from './components/build_guard';
 import { ErrorPageMessage } from './error_pages/error_page';
@@ -20,6 +20,15 @@ import { HealthDeclarationWidget } from './health_declaration/health_declaration
 import type { RootStackParamList } from './navigation';
 import { NavBarPage } from './nav_bar';
 import { NotifiersContext, RootBuildContext, type RootNotifiers } from './root_notifiers';
+import {
+  decideRoot,
+  rootPage,
+  START_DELAY_MS,
+  type RootDecision,
+  type RootInputs,
+  type RootPage,
+  type UserOutcome,
+} from './root_decision';
 import { isAuthRedirectWindow } from './platform/auth_redirect';
 import { refuseSystemBack } from './platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from './platform/life_cycle';
@@ -32,49 +41,46 @@ import { installTestHooks } from './testing/test_hooks';
 import { loadFonts } from './ui_kit/fonts';
 import { OverlayHost } from './ui_kit/overlay_host';
 import { ThemeContext } from './ui_kit/theme_context';
-import { CustomTheme, LightModeTheme, themeFor, type ThemeMode } from './ui_kit/ui_theme';
+import { CustomTheme, LightModeTheme, Spacing, themeFor, type ThemeMode } from './ui_kit/ui_theme';
 
 export const APP_TITLE = 'TAVRO|Mobile App';
-const START_DELAY_MS = 1000;
 const BACKGROUND_REFRESH_MS = 600_000;
 
-/** Process-wide: set once a user record arrived (or a request failed with a token stored). */
 export { useRootNotifiers, type RootNotifiers } from './root_notifiers';
 
+/** Process-wide: set once a user record arrived (or a request failed with a token stored). */
 export const rootFlags = { isSignedIn: false };
 
-
-type UserOutcome = { kind: 'none' } | { kind: 'record'; record: UserRecord } | { kind: 'failed'; error: unknown };
-
-const FirstPageContext = createContext<{ isStarting: boolean; isSignedIn: boolean }>({
-  isStarting: true,
-  isSignedIn: false,
-});
+const FirstPageContext = createContext<RootPage>('waiting');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-/** The root's first page: a waiting indicator for the first second, then the shell or sign-in. */
+/** The root's first page, as the root decided it. */
 function FirstPage(): React.JSX.Element {
-  const { isStarting, isSignedIn } = useContext(FirstPageContext);
+  const page = useContext(FirstPageContext);
   const texts = useAppLocalizations();
-  if (isStarting) {
+  if (page === 'waiting') {
     return (
       <View style={styles.waiting} testID="start-waiting">
         <ActivityIndicator size="large" color={LightModeTheme.primaryColor} accessibilityLabel={texts.loading} />
       </View>
     );
   }
-  return isSignedIn ? <NavBarPage /> : <SigninPageWidget />;
+  return page === 'shell' ? <NavBarPage /> : <SigninPageWidget />;
 }
+
+// The first second is measured on the monotonic clock: a wall clock set forward or back while
+// the app starts must not cut the waiting short or make it last.
+const monotonicNow = (): number => performance.now();
 
 /** The app root: owns the shared notifiers, the navigation stack, the language and the life cycle. */
 export function MyApp(): React.JSX.Element {
-  const [isStarting, setIsStarting] = useState(true);
+  const [createdAt] = useState(monotonicNow);
   const tokenRefreshed = useRef(false);
   // Each increment is one build of the root: force refresh, a fresh user-record request.
   const [buildNumber, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [isSignedIn, setIsSignedIn] = useState(rootFlags.isSignedIn);
-  const outcome = useRef<UserOutcome>({ kind: 'none' });
+  const [page, setPage] = useState<RootPage>(() => rootPage(0, rootFlags.isSignedIn));
+  const outcome = useRef<UserOutcome>('none');
   const latestRequest = useRef(0);
   const [themeMode] = useState<ThemeMode>(() => CustomTheme.themeMode);
   const [notifiers] = useState<RootNotifiers>(() => ({
@@ -89,18 +95,28 @@ export function MyApp(): React.JSX.Element {
     signInWithAzur().catch((e: unknown) => log('Silent sign-in failed:', e));
   }, []);
 
-  // Decides from the latest completed user-record outcome; runs at every build and completion.
-  const evaluate = useCallback(() => {
-    const current = outcome.current;
-    if (current.kind === 'record') {
-      rootFlags.isSignedIn = true;
-      updateProfile().catch((e: unknown) => log('Profile refresh failed:', e));
-    } else if (current.kind === 'failed' && FFAppState().token !== '') {
-      rootFlags.isSignedIn = true;
-      silentSignIn();
-    }
-    setIsSignedIn(rootFlags.isSignedIn);
-  }, [silentSignIn]);
+  // Asks the decision for this moment and carries out what it says; the page follows it.
+  const decide = useCallback(
+    (moment: RootInputs['moment']): RootDecision => {
+      const appState = FFAppState();
+      const decision = decideRoot({
+        moment,
+        elapsedMs: monotonicNow() - createdAt,
+        token: appState.token,
+        user: outcome.current,
+        isSignedIn: rootFlags.isSignedIn,
+        tokenRefreshed: tokenRefreshed.current,
+      });
+      rootFlags.isSignedIn = decision.isSignedIn;
+      tokenRefreshed.current = decision.tokenRefreshed;
+      if (decision.setForceRefresh) appState.forceRefresh = true;
+      for (let i = 0; i < decision.silentSignIns; i++) silentSignIn();
+      if (decision.refreshProfile) updateProfile().catch((e: unknown) => log('Profile refresh failed:', e));
+      setPage(decision.page);
+      return decision;
+    },
+    [createdAt, silentSignIn],
+  );
 
   // Creation: life-cycle observer, portrait lock, the one-second start.
   useEffect(() => {
@@ -120,10 +136,14 @@ export function MyApp(): React.JSX.Element {
         rebuild();
       }
     });
-    const startTimer = setTimeout(() => {
-      setIsStarting(false);
-      rebuild();
-    }, START_DELAY_MS);
+    let startTimer: ReturnType<typeof setTimeout>;
+    const endOfStart = () => {
+      // A timer may fire a moment early against the clock; the rebuild must see the second over.
+      const left = START_DELAY_MS - (monotonicNow() - createdAt);
+      if (left > 0) startTimer = setTimeout(endOfStart, left);
+      else rebuild();
+    };
+    startTimer = setTimeout(endOfStart, START_DELAY_MS);
     const stopBack = refuseSystemBack(() => !navigatorKey.isReady() || !navigatorKey.canGoBack());
     return () => {
       clearTimeout(startTimer);
@@ -132,30 +152,24 @@ export function MyApp(): React.JSX.Element {
       stopSource();
       stopBack();
     };
-  }, [silentSignIn]);
+  }, [createdAt, silentSignIn]);
 
   // One build of the root.
   useEffect(() => {
-    const appState = FFAppState();
-    // resumeAppState: force refresh on every build, and one silent re-sign-in when a token is stored.
-    appState.forceRefresh = true;
-    if (!tokenRefreshed.current && appState.token !== '') silentSignIn();
-
+    const decision = decide('build');
+    if (!decision.requestUser) return;
     const id = ++latestRequest.current;
     const settle = (next: UserOutcome) => {
       // Only the newest request counts; one replaced before it completed is ignored.
       if (id !== latestRequest.current) return;
       outcome.current = next;
-      evaluate();
+      decide('answer');
     };
-    getUserData(appState.token).then(
-      (record) => settle({ kind: 'record', record }),
-      (error: unknown) => settle({ kind: 'failed', error }),
+    getUserData(FFAppState().token).then(
+      () => settle('record'),
+      () => settle('failed'),
     );
-    // The build itself decides too (a record held from an earlier request counts at once).
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    evaluate();
-  }, [buildNumber, evaluate, silentSignIn]);
+  }, [buildNumber, decide]);
 
   useEffect(() => () => {
     for (const n of Object.values(notifiers)) n.dispose();
@@ -166,14 +180,13 @@ export function MyApp(): React.JSX.Element {
   const texts = lookupAppLocalizations(language.currentLocale);
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
-  const firstPage = useMemo(() => ({ isStarting, isSignedIn }), [isStarting, isSignedIn]);
 
   return (
     <NotifiersContext.Provider value={notifiers}>
       <RootBuildContext.Provider value={buildNumber}>
         <AppLocalizationsContext.Provider value={texts}>
           <ThemeContext.Provider value={themeFor(dark)}>
-            <FirstPageContext.Provider value={firstPage}>
+            <FirstPageContext.Provider value={page}>
               {/* The last boundary: whatever fails below is replaced, and the next root build retries it. */}
               <BuildGuard resetKey={buildNumber} part="The app frame">
                 <NavigationContainer
@@ -280,8 +293,14 @@ function StartRefusedPage({ title, message }: { title: string; message: string }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
-  refused: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#FFFFFF' },
-  refusedTitle: { fontSize: 20, fontWeight: '600', color: '#262321', marginBottom: 12, textAlign: 'center' },
-  refusedText: { fontSize: 14, color: '#393533', textAlign: 'center' },
+  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LightModeTheme.primaryBackground },
+  refused: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: Spacing.xxl,
+    backgroundColor: LightModeTheme.primaryBackground,
+  },
+  refusedTitle: { fontSize: 20, fontWeight: '600', color: LightModeTheme.primaryText, marginBottom: Spacing.md, textAlign: 'center' },
+  refusedText: { fontSize: 14, color: LightModeTheme.secondaryText, textAlign: 'center' },
 });

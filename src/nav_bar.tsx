@@ -20,7 +20,7 @@ import { UserProfileWidget } from './user_profile/user_profile';
 import { useCustomTheme } from './ui_kit/theme_context';
 import { showDialog } from './ui_kit/overlay';
 import { launchURL } from './ui_kit/ui_util';
-import { textStyle } from './ui_kit/ui_theme';
+import { AppColors, LightModeTheme, Radius, Sizes, Spacing, textStyle } from './ui_kit/ui_theme';
 import { WorkScheduleWidget } from './work_schedule/work_schedule';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
@@ -174,8 +174,8 @@ function ShellContent({ tables }: { tables: { cabCountry: PageTable; other: Page
             >
               <MaterialIcons
                 name={selected ? item.selectedIcon : item.icon}
-                size={28}
-                color={selected ? theme.primaryColor : GREY}
+                size={Sizes.tabIcon}
+                color={selected ? theme.primaryColor : AppColors.inactiveTab}
               />
             </Pressable>
           );
@@ -185,21 +185,19 @@ function ShellContent({ tables }: { tables: { cabCountry: PageTable; other: Page
   );
 }
 
-const GREY = '#9E9E9E';
-
 const styles = StyleSheet.create({
-  waiting: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
-  shell: { flex: 1, backgroundColor: '#FFFFFF' },
+  waiting: { flex: 1, backgroundColor: LightModeTheme.primaryBackground, alignItems: 'center', justifyContent: 'center' },
+  shell: { flex: 1, backgroundColor: LightModeTheme.primaryBackground },
   page: { flex: 1 },
   tabBar: {
     flexDirection: 'row',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#D5D0CB',
-    backgroundColor: '#FFFFFF',
+    borderTopColor: LightModeTheme.disabledForeground,
+    backgroundColor: LightModeTheme.primaryBackground,
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 10 },
-  noticeTitle: { textAlign: 'center', marginBottom: 12 },
-  noticeText: { marginBottom: 20 },
-  install: { width: '100%', height: 44, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  installText: { color: '#FFFFFF' },
+  noticeTitle: { textAlign: 'center', marginBottom: Spacing.md },
+  noticeText: { marginBottom: Spacing.xl },
+  install: { width: '100%', height: 44, borderRadius: Radius.button, alignItems: 'center', justifyContent: 'center' },
+  installText: { color: LightModeTheme.activeText },
 });

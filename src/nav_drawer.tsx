@@ -7,8 +7,8 @@ import { FFAppState } from './app_state';
 import { navigatorKey, signOutWithAzur } from './auth/azur_auth';
 import { useAppLocalizations } from './gen_l10n/app_localizations';
 import { useCustomTheme } from './ui_kit/theme_context';
-import { showDialog } from './ui_kit/overlay';
-import { textStyle } from './ui_kit/ui_theme';
+import { confirmDialog } from './ui_kit/confirm_dialog';
+import { LightModeTheme, Sizes, Spacing, textStyle } from './ui_kit/ui_theme';
 
 /** "Morning" before noon, "Evening" from 17:00, "Afternoon" in between (local time). */
 export function partOfDay(now: Date): 'Morning' | 'Afternoon' | 'Evening' {
@@ -17,6 +17,9 @@ export function partOfDay(now: Date): 'Morning' | 'Afternoon' | 'Evening' {
   if (hour >= 17) return 'Evening';
   return 'Afternoon';
 }
+
+// The sign-out question's title, trailing space included.
+const SIGN_OUT_CONFIRM_TITLE = 'Confirm ';
 
 /** Replaces the whole stack with a new signed-in shell. */
 export function openNewShell(): void {
@@ -31,25 +34,13 @@ export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Elem
 
   const signOut = async () => {
     onClose?.();
-    const yes = await showDialog<boolean>((close) => (
-      <View>
-        <Text style={[textStyle(theme.subtitlePrimary16), styles.dialogTitle]}>Confirm </Text>
-        <Text style={textStyle(theme.bodyPrimary14)}>Are you sure you want to sign out?</Text>
-        <View style={styles.dialogButtons}>
-          <Pressable accessibilityRole="button" onPress={() => close(false)} style={styles.dialogButton}>
-            <Text style={[textStyle(theme.subtitlePrimary14), { color: theme.alternativeActiveBackbround }]}>
-              {texts.cancel}
-            </Text>
-          </Pressable>
-          <Pressable accessibilityRole="button" onPress={() => close(true)} style={styles.dialogButton}>
-            <Text style={[textStyle(theme.subtitlePrimary14), { color: theme.alternativeActiveBackbround }]}>
-              {texts.confirm}
-            </Text>
-          </Pressable>
-        </View>
-      </View>
-    ), { label: 'Confirm' });
-    if (yes !== true) return;
+    const yes = await confirmDialog({
+      title: SIGN_OUT_CONFIRM_TITLE,
+      message: 'Are you sure you want to sign out?',
+      confirmLabel: texts.confirm,
+      cancelLabel: texts.cancel,
+    });
+    if (!yes) return;
     await signOutWithAzur();
     // The sign-in page alone: a shell left below it would keep rebuilding with no token, and a
     // back gesture would reveal it.
@@ -134,13 +125,10 @@ export function WithNavDrawer({ children }: { children: ReactNode }): React.JSX.
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, backgroundColor: '#FFFFFF' },
+  drawer: { flex: 1, backgroundColor: LightModeTheme.primaryBackground },
   edge: { position: 'absolute', left: 0, top: 0, bottom: 0, width: EDGE_WIDTH },
-  header: { paddingTop: 48, paddingBottom: 24, paddingHorizontal: 16 },
-  icon: { width: 70, height: 30, marginBottom: 12 },
-  greeting: { color: '#FFFFFF' },
-  item: { paddingVertical: 16, paddingHorizontal: 16 },
-  dialogTitle: { marginBottom: 8 },
-  dialogButtons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 16 },
-  dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
+  header: { paddingTop: 48, paddingBottom: Spacing.xxl, paddingHorizontal: Spacing.lg },
+  icon: { width: Sizes.headerIconWidth, height: Sizes.headerIconHeight, marginBottom: Spacing.md },
+  greeting: { color: LightModeTheme.activeText },
+  item: { paddingVertical: Spacing.lg, paddingHorizontal: Spacing.lg },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { ErrorPageWidget } from '../error_pages/error_page';
 import { FailureBoundary } from '../ui_kit/failure_boundary';
+import { LightModeTheme } from '../ui_kit/ui_theme';
 
 /**
  * Shows the error page, centred on a blank page, in place of a screen part that failed to
@@ -33,5 +34,5 @@ export function BuildGuard({
 }
 
 const styles = StyleSheet.create({
-  blank: { flex: 1, backgroundColor: '#FFFFFF', justifyContent: 'center' },
+  blank: { flex: 1, backgroundColor: LightModeTheme.primaryBackground, justifyContent: 'center' },
 });

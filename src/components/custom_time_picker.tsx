@@ -3,7 +3,7 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Time } from '../custom_code/model/location_configuration';
-import { ScheduleColors, textStyle } from '../ui_kit/ui_theme';
+import { LightModeTheme, ScheduleColors, textStyle } from '../ui_kit/ui_theme';
 
 // A wrap of time chips from the office's allowed times; a tap reports the time at once and
 // closes the sheet a second later, so the choice can be seen before it goes.
@@ -40,7 +40,7 @@ export function CustomTimePickerWidget({
     <View style={styles.panel}>
       {timeOptions.map((option, i) => {
         const selected = option.time === selectedTime;
-        const color = selected ? '#FFFFFF' : ScheduleColors.chipSelected;
+        const color = selected ? LightModeTheme.activeText : ScheduleColors.chipSelected;
         return (
           <Pressable
             key={`${option.day}-${option.time}-${i}`}
@@ -49,7 +49,7 @@ export function CustomTimePickerWidget({
             accessibilityState={{ selected }}
             aria-pressed={selected}
             onPress={() => choose(option)}
-            style={[styles.chip, { backgroundColor: selected ? ScheduleColors.chipSelected : '#FFFFFF' }]}
+            style={[styles.chip, { backgroundColor: selected ? ScheduleColors.chipSelected : LightModeTheme.primaryBackground }]}
           >
             {option.day === 'nextDay' ? <MaterialIcons name="wb-twilight" size={16} color={color} /> : null}
             <Text style={textStyle({ fontFamily: 'Poppins', fontSize: 14, fontWeight: 400, color })}>

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { closeCurrentPage } from '../navigation_results';
 import { useCustomTheme } from '../ui_kit/theme_context';
-import { textStyle } from '../ui_kit/ui_theme';
+import { LightModeTheme, textStyle } from '../ui_kit/ui_theme';
 
 /** The app's header bar: the header icon and "| TAVRO" on the dark navy band. */
 export function HeaderWidget(): React.JSX.Element {
@@ -19,7 +19,7 @@ export function HeaderWidget(): React.JSX.Element {
         contentFit="contain"
         accessibilityLabel="TAVRO"
       />
-      <Text style={[textStyle({ fontFamily: 'Poppins', fontSize: 16, fontWeight: 400, color: '#FFFFFF' })]}>
+      <Text style={[textStyle({ fontFamily: 'Poppins', fontSize: 16, fontWeight: 400, color: LightModeTheme.activeText })]}>
         | TAVRO
       </Text>
     </View>
@@ -39,7 +39,7 @@ export function BackNavigationHeaderWidget(): React.JSX.Element {
         onPress={() => closeCurrentPage(false)}
         style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={20} color="#FFFFFF" />
+        <MaterialIcons name="arrow-back" size={20} color={LightModeTheme.activeText} />
       </Pressable>
     </View>
   );

@@ -2,18 +2,18 @@ import React, { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { CustomChoiceChips, type ChipStyle } from '../ui_kit/custom_choice_chips';
-import { ScheduleColors } from '../ui_kit/ui_theme';
+import { LightModeTheme, ScheduleColors } from '../ui_kit/ui_theme';
 
 // The login or logout picker of the day editor: the day's allowed times as chips, grouped by date.
 
 const selectedStyle: ChipStyle = {
   backgroundColor: ScheduleColors.chipSelected,
-  labelStyle: { fontFamily: 'Poppins', fontSize: 14, fontWeight: 400, color: '#FFFFFF' },
-  iconColor: '#FFFFFF',
+  labelStyle: { fontFamily: 'Poppins', fontSize: 14, fontWeight: 400, color: LightModeTheme.activeText },
+  iconColor: LightModeTheme.activeText,
 };
 
 const unselectedStyle: ChipStyle = {
-  backgroundColor: '#FFFFFF',
+  backgroundColor: LightModeTheme.primaryBackground,
   labelStyle: { fontFamily: 'Poppins', fontSize: 14, fontWeight: 400, color: ScheduleColors.chipSelected },
   iconColor: ScheduleColors.chipSelected,
 };

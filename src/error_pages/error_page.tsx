@@ -5,7 +5,7 @@ import { HeaderWidget } from '../components/header_widget';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { WithNavDrawer } from '../nav_drawer';
 import { useCustomTheme } from '../ui_kit/theme_context';
-import { textStyle } from '../ui_kit/ui_theme';
+import { LightModeTheme, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
 
 // The same in every language: people who see it are asked to call for help, and the text
 // they quote should be the one the help desk knows.
@@ -55,8 +55,14 @@ export function LocationEligibilityPageWidget(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: LightModeTheme.primaryBackground },
   // The message's top sits 70 below the page top, a little above the middle of what is left.
-  body: { flex: 1, paddingTop: 70, paddingHorizontal: 24, paddingBottom: 200, justifyContent: 'center' },
+  body: {
+    flex: 1,
+    paddingTop: Sizes.messageTop,
+    paddingHorizontal: Spacing.xxl,
+    paddingBottom: 200,
+    justifyContent: 'center',
+  },
   message: { textAlign: 'center' },
 });

@@ -12,7 +12,7 @@ import type { RootStackParamList } from '../navigation';
 import { WithNavDrawer } from '../nav_drawer';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { CustomRadioButton, RadioButtonPosition } from '../ui_kit/ui_radio_button';
-import { textStyle } from '../ui_kit/ui_theme';
+import { AppColors, LightModeTheme, textStyle } from '../ui_kit/ui_theme';
 import { showSnackbar } from '../ui_kit/ui_util';
 import { FFButtonWidget } from '../ui_kit/ui_widgets';
 import { FILL_ALL_ANSWERS, postHealthDeclaration } from './declaration_post';
@@ -106,7 +106,7 @@ function DeclarationContent({
               buttonPosition={RadioButtonPosition.left}
               direction="horizontal"
               radioButtonColor={theme.primaryColor}
-              inactiveRadioButtonColor="rgba(0,0,0,0.54)"
+              inactiveRadioButtonColor={AppColors.inactiveRadioMark}
               toggleable={false}
               horizontalAlignment="start"
               verticalAlignment="start"
@@ -126,7 +126,7 @@ function DeclarationContent({
                   textStyle: { ...theme.subtitlePrimary16, color: theme.alternativeActiveBackbround },
                   height: 48,
                   width: '100%',
-                  color: '#FFFFFF',
+                  color: LightModeTheme.activeText,
                   borderSide: { width: 1.5, color: theme.alternativeActiveBackbround },
                 }
               : {
@@ -144,7 +144,7 @@ function DeclarationContent({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', cursor: 'auto' },
+  page: { flex: 1, backgroundColor: LightModeTheme.primaryBackground, cursor: 'auto' },
   form: { paddingHorizontal: 20, paddingVertical: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { flex: 1 },

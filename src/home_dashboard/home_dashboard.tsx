@@ -16,7 +16,7 @@ import { useBoxEntry } from '../record_box/use_box_entry';
 import { useRootNotifiers } from '../root_notifiers';
 import { formatSeatingInfo } from '../ui_kit/custom_functions';
 import { useCustomTheme } from '../ui_kit/theme_context';
-import { textStyle } from '../ui_kit/ui_theme';
+import { LightModeTheme, textStyle } from '../ui_kit/ui_theme';
 import { FFButtonWidget } from '../ui_kit/ui_widgets';
 import { healthTileKeys } from './dashboard_dates';
 import { HealthDeclarationCardWidget } from './health_declaration_card';
@@ -111,7 +111,7 @@ function DashboardColumn(): React.JSX.Element {
             text={texts.manage_work_schedule}
             onPressed={() => bottomNavigation.changeTab(1, 'work_schedule')}
             options={{
-              textStyle: { ...theme.subtitlePrimary14, color: '#FFFFFF' },
+              textStyle: { ...theme.subtitlePrimary14, color: LightModeTheme.activeText },
               height: 44,
               width: '100%',
               color: theme.alternativeActiveBackbround,
@@ -177,13 +177,13 @@ function Line({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF', cursor: 'auto' },
+  page: { flex: 1, backgroundColor: LightModeTheme.primaryBackground, cursor: 'auto' },
   waiting: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center', paddingVertical: 16 },
   name: { marginTop: 2, marginBottom: 8, width: '92%', textAlign: 'center' },
   card: {
     width: '92%',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: LightModeTheme.primaryBackground,
     borderWidth: 1,
     borderRadius: 12,
     padding: 14,

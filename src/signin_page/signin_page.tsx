@@ -11,7 +11,7 @@ import { refuseSystemBack } from '../platform/back_handler';
 import { deviceLocaleTag } from '../platform/device_locale';
 import { log } from '../platform/log';
 import { useCustomTheme } from '../ui_kit/theme_context';
-import { textStyle } from '../ui_kit/ui_theme';
+import { AppColors, LightModeTheme, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
 
 /** "Hello Ana" for a known name, else "Good" and the part of the day in the display language. */
 export function signinGreeting(texts: AppLocalizations, givenName: string, now: Date): string {
@@ -108,7 +108,7 @@ export function SigninPageWidget(): React.JSX.Element {
         {busy ? (
           <ActivityIndicator size="small" color={theme.primaryColor} testID="signin-busy" />
         ) : (
-          <MaterialIcons name="business" size={28} color={theme.primaryColor} />
+          <MaterialIcons name="business" size={Sizes.tabIcon} color={theme.primaryColor} />
         )}
       </Pressable>
     </Pressable>
@@ -116,21 +116,21 @@ export function SigninPageWidget(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F2F2F2', justifyContent: 'space-between' },
-  top: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: 32 },
-  greeting: { textAlign: 'center', marginBottom: 24 },
+  page: { flex: 1, backgroundColor: AppColors.signinBackground, justifyContent: 'space-between' },
+  top: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingTop: Spacing.xxxl },
+  greeting: { textAlign: 'center', marginBottom: Spacing.xxl },
   picture: { width: 300, height: 400 },
-  loading: { flex: 1, backgroundColor: '#FFFFFF', alignItems: 'center', justifyContent: 'center' },
+  loading: { flex: 1, backgroundColor: LightModeTheme.primaryBackground, alignItems: 'center', justifyContent: 'center' },
   bar: {
     height: 70,
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingHorizontal: 20,
-    backgroundColor: '#FFFFFF',
+    paddingHorizontal: Spacing.xl,
+    backgroundColor: LightModeTheme.primaryBackground,
     borderTopWidth: 1,
   },
-  barText: { flexShrink: 1, marginRight: 12 },
+  barText: { flexShrink: 1, marginRight: Spacing.md },
   barBusy: { opacity: 0.6 },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from './modal_frame';
 import { showDialog } from './overlay';
-import { LightModeTheme, textStyle, themeFor } from './ui_theme';
+import { LightModeTheme, Spacing, textStyle, themeFor } from './ui_theme';
 
 export interface ConfirmRequest {
   title: string;
@@ -12,10 +12,13 @@ export interface ConfirmRequest {
   cancelLabel: string;
 }
 
-/** Asks a yes-or-no question; true only for the confirm button (cancel and dismissal give false). */
+/**
+ * Asks a yes-or-no question; true only for the confirm button (cancel and dismissal give false).
+ * The title names the dialog for screen readers.
+ */
 export async function confirmDialog({ title, message, confirmLabel, cancelLabel }: ConfirmRequest): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
-    <DialogFrame label={title}>
+    <DialogFrame>
       <Text style={styles.title} role="heading">
         {title}
       </Text>
@@ -29,15 +32,15 @@ export async function confirmDialog({ title, message, confirmLabel, cancelLabel 
         </Pressable>
       </View>
     </DialogFrame>
-  ));
+  ), { label: title });
   return answer === true;
 }
 
 const theme = themeFor(false);
 const styles = StyleSheet.create({
-  title: { ...textStyle(theme.titlePrimary18), marginBottom: 12 },
-  message: { ...textStyle(theme.bodyPrimary14), marginBottom: 16 },
+  title: { ...textStyle(theme.titlePrimary18), marginBottom: Spacing.md },
+  message: { ...textStyle(theme.bodyPrimary14), marginBottom: Spacing.lg },
   actions: { flexDirection: 'row', justifyContent: 'flex-end' },
-  action: { paddingHorizontal: 12, paddingVertical: 8, marginLeft: 8 },
+  action: { paddingHorizontal: Spacing.md, paddingVertical: Spacing.sm, marginLeft: Spacing.sm },
   actionText: { ...textStyle(theme.subtitlePrimary14), color: LightModeTheme.alternativeActiveBackbround },
 });

@@ -2,7 +2,7 @@ import React, { useEffect, useMemo, useRef, type ReactNode } from 'react';
 import { PanResponder, Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { dismissTopModal } from './overlay';
-import { LightModeTheme } from './ui_theme';
+import { LightModeTheme, Radius } from './ui_theme';
 
 // What a dialog or bottom sheet needs in a browser on top of the overlay host: Escape closes the
 // topmost one, the keyboard focus moves into the newest one and Tab cycles inside it (so a
@@ -149,5 +149,5 @@ const styles = StyleSheet.create({
   sheet: { flex: 1 },
   noOutline: isWeb ? ({ outlineStyle: 'none' } as unknown as ViewStyle) : {},
   handleArea: { alignItems: 'center', paddingVertical: 6 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: LightModeTheme.disabledBackground },
+  handle: { width: 40, height: 4, borderRadius: Radius.handle, backgroundColor: LightModeTheme.disabledBackground },
 });

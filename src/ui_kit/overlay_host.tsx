@@ -5,8 +5,7 @@ import { useAppLocalizations } from '../gen_l10n/app_localizations';
 
 import { FailureBoundary } from './failure_boundary';
 import { allowDismiss, dismissTopModal, type ModalEntry, useOverlayState } from './overlay';
-
-const DEFAULT_SNACKBAR_BACKGROUND = '#323232';
+import { AppColors, LightModeTheme, Radius, Spacing } from './ui_theme';
 
 /**
  * Draws the snackbar, dialogs and bottom sheets above the app; placed once at the root. Each
@@ -32,7 +31,7 @@ export function OverlayHost({ failure = null }: { failure?: ReactNode }): React.
       {snackbar ? (
         <View
           pointerEvents="box-none"
-          style={[styles.snackbar, { backgroundColor: snackbar.backgroundColor ?? DEFAULT_SNACKBAR_BACKGROUND }]}
+          style={[styles.snackbar, { backgroundColor: snackbar.backgroundColor ?? AppColors.toolkitSnackbarBackground }]}
           role="alert"
           accessibilityLiveRegion="polite"
           testID="snackbar"
@@ -108,12 +107,12 @@ function Modal({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  backdrop: { backgroundColor: AppColors.scrim },
+  dialogFrame: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: Spacing.xxl },
   dialog: {
-    backgroundColor: '#FFFFFF',
-    borderRadius: 12,
-    padding: 20,
+    backgroundColor: LightModeTheme.primaryBackground,
+    borderRadius: Radius.dialog,
+    padding: Spacing.xl,
     width: '100%',
     maxWidth: 400,
   },
@@ -122,12 +121,12 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 16,
-    borderTopRightRadius: 16,
+    backgroundColor: LightModeTheme.primaryBackground,
+    borderTopLeftRadius: Radius.sheet,
+    borderTopRightRadius: Radius.sheet,
     overflow: 'hidden',
   },
-  snackbar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: 16, paddingVertical: 14 },
+  snackbar: { position: 'absolute', left: 0, right: 0, bottom: 0, paddingHorizontal: Spacing.lg, paddingVertical: 14 },
   snackbarContent: { justifyContent: 'center' },
-  snackbarText: { color: '#FFFFFF', fontSize: 14 },
+  snackbarText: { color: AppColors.toolkitSnackbarText, fontSize: 14 },
 });

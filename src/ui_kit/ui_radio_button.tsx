@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type FlexAlignType } from 'react-native';
 
-import { type AppTextStyle, textStyle } from './ui_theme';
+import { AppColors, type AppTextStyle, LightModeTheme, Spacing, textStyle } from './ui_theme';
 
 export enum RadioButtonPosition {
   left = 'left',
@@ -51,8 +51,8 @@ export function CustomRadioButton({
   textPadding = 0,
   buttonPosition = RadioButtonPosition.left,
   direction = 'horizontal',
-  radioButtonColor = '#111C4E',
-  inactiveRadioButtonColor = 'rgba(0,0,0,0.54)',
+  radioButtonColor = LightModeTheme.primaryColor,
+  inactiveRadioButtonColor = AppColors.inactiveRadioMark,
   toggleable = false,
   horizontalAlignment = 'start',
   verticalAlignment = 'start',
@@ -116,7 +116,7 @@ const styles = StyleSheet.create({
   group: { flexWrap: 'wrap' },
   row: { flexDirection: 'row' },
   column: { flexDirection: 'column' },
-  option: { flexDirection: 'row', alignItems: 'center', marginRight: 16 },
+  option: { flexDirection: 'row', alignItems: 'center', marginRight: Spacing.lg },
   mark: {
     width: 20,
     height: 20,

@@ -47,6 +47,90 @@ export const LightModeTheme: Palette = Object.freeze({
 
 export const DarkModeTheme: Palette = Object.freeze({ ...LightModeTheme });
 
+/**
+ * Colours the pages name beyond the palette. Like the palette they are the same in light and
+ * dark mode. Every colour of the app lives in this module: pages take these by name.
+ */
+export const AppColors = Object.freeze({
+  /** The app's own snackbars sit on the grey of the palette's border colour. */
+  snackbarBackground: LightModeTheme.borderColor,
+  /** Snackbars in the toolkit's default look (the sign-in messages): dark grey, white text. */
+  toolkitSnackbarBackground: '#323232',
+  toolkitSnackbarText: '#FFFFFF',
+  /** Black at 54 %: the shade behind dialogs and sheets, and unselected radio marks. */
+  scrim: 'rgba(0,0,0,0.54)',
+  inactiveRadioMark: 'rgba(0,0,0,0.54)',
+  /** Arrows and icons drawn plain black: active week arrows, the transport note's info icon. */
+  plainIcon: '#000000',
+  /** Tab-bar items that are not selected (the selected one is the primary colour). */
+  inactiveTab: '#9E9E9E',
+  /** The sign-in page's backdrop behind the picture and the sign-in bar. */
+  signinBackground: '#F2F2F2',
+  /** The dark blue border of a day's health declaration tile. */
+  healthTileBorder: '#190E84',
+  /** Status icons: the green check (a completed declaration, an office day) and the red error. */
+  statusDone: '#01810D',
+  statusRejected: '#C53421',
+  /** The light grey panel of the time and date pickers. */
+  pickerPanel: '#EEEEEE',
+  /** Dark slate: a selected time chip's fill, and an unselected chip's label and icon. */
+  chipSlate: '#323B45',
+  /** The light panel that holds the schedule preference controls. */
+  preferencePanel: '#F7F6F4',
+  /** The grey border of the dashboard's cards. */
+  cardBorder: LightModeTheme.borderColor,
+  /** The grey border of the login and logout boxes. */
+  fieldBorder: '#938C85',
+});
+
+/** Spacing steps for paddings, margins and gaps. */
+export const Spacing = Object.freeze({
+  xs: 4,
+  sm: 8,
+  md: 12,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+});
+
+/** Corner radii. Buttons are always 12; cards and dialogs share that look. */
+export const Radius = Object.freeze({
+  button: 12,
+  card: 12,
+  dialog: 12,
+  /** The top corners of a bottom sheet. */
+  sheet: 16,
+  /** The grab handle of a bottom sheet. */
+  handle: 2,
+});
+
+/** Fixed sizes that several pages share. */
+export const Sizes = Object.freeze({
+  /** The header bars (`HeaderWidget`, `BackNavigationHeaderWidget`). */
+  headerHeight: 60,
+  /** The header icon, in the header bars and the drawer. */
+  headerIconWidth: 70,
+  headerIconHeight: 30,
+  /** The header's back arrow. */
+  backArrow: 20,
+  /** Tab-bar icons, and the sign-in bar's icon. */
+  tabIcon: 28,
+  /** A button's waiting indicator in place of its label. */
+  buttonIndicator: 23,
+  /** The area a snackbar's message is centred in. */
+  snackbarHeight: 200,
+  /** The width of the dashboard's cards, as a share of the screen. */
+  cardWidth: '92%',
+  /** Where a full-page message starts below the page top (error and eligibility pages). */
+  messageTop: 70,
+} as const);
+
+/** Opacities: controls that cannot be used yet are drawn at half opacity. */
+export const Opacity = Object.freeze({
+  muted: 0.5,
+});
+
 const THEME_MODE_KEY = '__theme_mode__';
 let prefs: PreferenceStore | null = null;
 
@@ -190,11 +274,11 @@ export const TextStyleHelper = {
  */
 export const StatusColors = Object.freeze({
   /** The outline of a day's health declaration tile. */
-  declarationTileBorder: '#190E84',
+  declarationTileBorder: AppColors.healthTileBorder,
   /** A declaration the server accepted. */
-  declarationCompleted: '#01810D',
+  declarationCompleted: AppColors.statusDone,
   /** A declaration the server turned down. */
-  declarationRejected: '#C53421',
+  declarationRejected: AppColors.statusRejected,
   /** The large icon of a declaration that was not accepted. */
   declarationNotAccepted: '#D32F2F',
 });
@@ -202,13 +286,13 @@ export const StatusColors = Object.freeze({
 /** Colours of the schedule screens that the shared palette does not name. */
 export const ScheduleColors = Object.freeze({
   /** The tick of an office day that is not selected. */
-  officeDay: '#01810D',
+  officeDay: AppColors.statusDone,
   /** The panel behind the day's preference controls. */
-  preferencePanel: '#F7F6F4',
+  preferencePanel: AppColors.preferencePanel,
   /** The outline of the login and logout boxes. */
-  fieldBorder: '#938C85',
+  fieldBorder: AppColors.fieldBorder,
   /** The panel behind the time pickers. */
-  pickerBackground: '#EEEEEE',
+  pickerBackground: AppColors.pickerPanel,
   /** A chosen time chip. */
-  chipSelected: '#323B45',
+  chipSelected: AppColors.chipSlate,
 });

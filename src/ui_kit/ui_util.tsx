@@ -5,7 +5,7 @@ import { monthName, weekdayName } from '../custom_code/util/date_names';
 import { canonicalLanguageCode } from '../gen_l10n/language_subtags';
 
 import { hideCurrentSnackbar, showSnackbarOverlay } from './overlay';
-import { LightModeTheme, textStyle, themeFor } from './ui_theme';
+import { AppColors, Sizes, textStyle, themeFor } from './ui_theme';
 
 /**
  * The app's message bar: hides the one on show, then shows `message` centred in an area 200
@@ -15,7 +15,7 @@ export function showSnackbar(message: string): Promise<void> {
   hideCurrentSnackbar();
   return showSnackbarOverlay({
     durationMs: 4000,
-    backgroundColor: LightModeTheme.borderColor,
+    backgroundColor: AppColors.snackbarBackground,
     content: (
       <View style={styles.area}>
         <Text style={styles.message}>{message}</Text>
@@ -25,7 +25,7 @@ export function showSnackbar(message: string): Promise<void> {
 }
 
 const styles = StyleSheet.create({
-  area: { height: 200, alignItems: 'center', justifyContent: 'center' },
+  area: { height: Sizes.snackbarHeight, alignItems: 'center', justifyContent: 'center' },
   message: { ...textStyle(themeFor(false).subtitlePrimary16), textAlign: 'center' },
 });
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
-import { type AppTextStyle, textStyle } from './ui_theme';
+import { type AppTextStyle, LightModeTheme, Radius, Sizes, Spacing, textStyle } from './ui_theme';
 
 export interface BorderSide {
   width: number;
@@ -67,7 +67,7 @@ export function FFButtonWidget({
     }
   };
 
-  const labelColor = options.textStyle.color ?? '#FFFFFF';
+  const labelColor = options.textStyle.color ?? LightModeTheme.activeText;
   return (
     <Pressable
       accessibilityRole="button"
@@ -81,7 +81,7 @@ export function FFButtonWidget({
           height: options.height,
           width: options.width,
           backgroundColor: options.color,
-          borderRadius: options.borderRadius ?? 12,
+          borderRadius: options.borderRadius ?? Radius.button,
           borderWidth: options.borderSide?.width ?? 0,
           borderColor: options.borderSide?.color ?? 'transparent',
         },
@@ -107,7 +107,7 @@ export function FFButtonWidget({
 }
 
 const styles = StyleSheet.create({
-  button: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8, overflow: 'hidden' },
-  indicator: { width: 23, height: 23, alignItems: 'center', justifyContent: 'center' },
+  button: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: Spacing.sm, overflow: 'hidden' },
+  indicator: { width: Sizes.buttonIndicator, height: Sizes.buttonIndicator, alignItems: 'center', justifyContent: 'center' },
   label: { textAlign: 'center' },
 });

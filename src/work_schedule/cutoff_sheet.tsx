@@ -8,7 +8,7 @@ import { ensureAppBox } from '../backend/connectors/app_box_access';
 import { isJsonMap } from '../custom_code/util/json_check';
 import { SheetFrame } from '../ui_kit/modal_frame';
 import { showBottomSheet } from '../ui_kit/overlay';
-import { textStyle, themeFor } from '../ui_kit/ui_theme';
+import { AppColors, textStyle, themeFor } from '../ui_kit/ui_theme';
 
 // The transport cut-offs of the associate's office, as the server configured them. The values
 // are shown as received; nothing here compares them with the clock.
@@ -57,7 +57,7 @@ export async function openCutoffSheet(transportAccessible: boolean, eligibleForR
             <Text style={styles.title}>{CUTOFF_TITLE}</Text>
             {cutoffLines(config).map((line) => (
               <View key={line} style={styles.line}>
-                <MaterialIcons name="info-outline" size={18} color="#000000" />
+                <MaterialIcons name="info-outline" size={18} color={AppColors.plainIcon} />
                 <Text style={styles.text}>{line}</Text>
               </View>
             ))}

@@ -12,7 +12,7 @@ import { SheetFrame } from '../ui_kit/modal_frame';
 import { hideCurrentSnackbar, showBottomSheet, showSnackbarOverlay } from '../ui_kit/overlay';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { CustomRadioButton } from '../ui_kit/ui_radio_button';
-import { LightModeTheme, ScheduleColors, textStyle, themeFor } from '../ui_kit/ui_theme';
+import { AppColors, LightModeTheme, ScheduleColors, textStyle, themeFor } from '../ui_kit/ui_theme';
 import { dateTimeFormat, toTitleCase } from '../ui_kit/ui_util';
 import { FFButtonWidget } from '../ui_kit/ui_widgets';
 import { openCutoffSheet } from './cutoff_sheet';
@@ -277,7 +277,7 @@ export function SchedulePreferenceWidget({
               hitSlop={8}
               onPress={() => void openCutoffSheet(currentEditorFacts().isTransportAccessible, eligibleForRoster)}
             >
-              <MaterialIcons name="info" size={20} color="#000000" />
+              <MaterialIcons name="info" size={20} color={AppColors.plainIcon} />
             </Pressable>
             <Text style={[textStyle({ ...theme.bodyPrimary14, fontSize: 12 }), styles.noteText]}>{TRANSPORT_NOTE}</Text>
           </View>

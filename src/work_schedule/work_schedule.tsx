@@ -10,7 +10,7 @@ import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_loca
 import { log } from '../platform/log';
 import { useBoxEntry } from '../record_box/use_box_entry';
 import { useCustomTheme } from '../ui_kit/theme_context';
-import { LightModeTheme, ScheduleColors, textStyle } from '../ui_kit/ui_theme';
+import { AppColors, LightModeTheme, ScheduleColors, textStyle } from '../ui_kit/ui_theme';
 import { SchedulePreferenceWidget } from './schedule_preference';
 import {
   canStepBack,
@@ -162,13 +162,13 @@ function WeekContent({
               if (next) setScheduleDate(next);
             }}
           >
-            <MaterialIcons name="arrow-back-ios" size={20} color={backActive ? '#000000' : theme.disabledForeground} />
+            <MaterialIcons name="arrow-back-ios" size={20} color={backActive ? AppColors.plainIcon : theme.disabledForeground} />
           </Pressable>
           <Text style={[textStyle(theme.subtitlePrimary16), styles.weekLabel]} testID="week-label">
             {weekLabel(monday, texts.localeName)}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Next week" hitSlop={8} onPress={() => setScheduleDate(stepForward(scheduleDate))}>
-            <MaterialIcons name="arrow-forward-ios" size={20} color="#000000" />
+            <MaterialIcons name="arrow-forward-ios" size={20} color={AppColors.plainIcon} />
           </Pressable>
         </View>
         <ScrollView horizontal contentContainerStyle={styles.strip} showsHorizontalScrollIndicator={false}>
