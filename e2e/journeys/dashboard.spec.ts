@@ -241,7 +241,7 @@ test.describe('the dashboard and its requests', () => {
       .poll(async () => (await admin.requests(staleMark)).map(line).sort())
       .toEqual(expect.arrayContaining([`GET ${TODAY_INFO} 200`, `GET ${DAY_INFO} 200`]));
     const asked = await settledRequests(admin, staleMark, page);
-    expect(asked.filter((entry) => entry.path === DAY_INFO)).toHaveLength(3);
+    expect(asked.filter((entry) => entry.method === 'GET' && entry.path === DAY_INFO)).toHaveLength(3);
   });
 
   test('a 401 on the dashboard\'s fetch keeps the cards and signs in again without a page', async ({ app, admin, context, page }) => {
