@@ -1,19 +1,75 @@
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 
-import { APP_ORIGIN, expect, PASSWORD, SANDBOX_URL, test, USERS, type App } from '../fixtures';
+import type { AdminClient } from '../../sandbox/harness';
+import type { LoggedRequest } from '../../sandbox/request_log';
+import { APP_ORIGIN, E2E_NOW, expect, moveClocksTo, PASSWORD, SANDBOX_URL, test, USERS, type App } from '../fixtures';
 import { signInThroughPopup } from '../support/sign_in';
 
 const SAVE_HEALTH = '/spacemanagement/api/associate/savebasicinfo';
+const TODAY_INFO = '/spacemanagement/api/associate/getbasicinfo';
+const DAY_INFO = '/spacemanagement/api/associate/getbasicinfobydate';
 const LOCATION_CONFIGURATION = '/spacemanagement/api/associate/facilities/v1/space-management/locationConfiguration';
+const TOKEN = /\/oauth2\/v2\.0\/token$/;
 
-/** A day key as the app and the sandbox write it (both on this machine's clock and zone). */
-function dayKey(date: Date): string {
+/**
+ * The day key ("dd/MM/yyyy") of the pinned day plus some days, as the app and the sandbox
+ * write it. Worked out from the pinned local date itself, so the runner's own zone and date
+ * do not matter.
+ */
+function dayKey(plusDays = 0): string {
+  const [year, month, day] = E2E_NOW.slice(0, 10).split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day + plusDays));
   const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}`;
+  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
+}
+
+/** The pinned local date-time some minutes later, as the sandbox's clock call takes it. */
+function minutesAfterPin(minutes: number): string {
+  const [date, time] = E2E_NOW.split('T');
+  const [hour, minute] = time.split(':').map(Number);
+  const total = hour * 60 + minute + minutes;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date}T${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
 
 function todayTile(page: Page) {
-  return page.getByTestId(`health-tile-${dayKey(new Date())}`);
+  return page.getByTestId(`health-tile-${dayKey()}`);
+}
+
+const line = (entry: LoggedRequest) => `${entry.method} ${entry.path} ${entry.status}`;
+
+/** Leaves the home tab for the profile tab and waits until that page has drawn. */
+async function leaveHome(app: App): Promise<void> {
+  const profileTab = app.tabBar().getByRole('tab', { name: 'Profile' });
+  await profileTab.click();
+  await expect(profileTab).toHaveAttribute('aria-selected', 'true');
+  await expect(app.page.getByTestId('today-card')).toHaveCount(0);
+}
+
+async function backHome(app: App): Promise<void> {
+  const homeTab = app.tabBar().getByRole('tab', { name: 'Home' });
+  await homeTab.click();
+  await expect(homeTab).toHaveAttribute('aria-selected', 'true');
+  await expect(app.page.getByTestId('today-card')).toBeVisible();
+}
+
+/**
+ * The requests the sandbox has answered since the mark, once no new one has come for a
+ * while: asking after "nothing was sent" needs the app to have had its chance to send.
+ */
+async function settledRequests(admin: AdminClient, mark: number, page: Page): Promise<LoggedRequest[]> {
+  let seen = await admin.requests(mark);
+  for (;;) {
+    await page.waitForTimeout(1_500);
+    const now = await admin.requests(mark);
+    if (now.length === seen.length) return now;
+    seen = now;
+  }
+}
+
+/** Moves both clocks past the three minutes within which the app answers from its cache. */
+async function letRecordsGoStale(context: BrowserContext, admin: AdminClient): Promise<void> {
+  await moveClocksTo(context, admin, minutesAfterPin(4));
 }
 
 /** Every request that left this machine's app and sandbox origins. */
@@ -36,7 +92,7 @@ async function ananyaDashboard(app: App): Promise<void> {
 
 async function openTodaysForm(app: App): Promise<void> {
   await todayTile(app.page).getByRole('button', { name: 'Declare' }).click();
-  await expect(app.page.getByRole('heading', { name: 'Health Declaration' })).toBeVisible();
+  await expect(app.page.getByRole('heading', { name: 'Health Declaration', exact: true })).toBeVisible();
 }
 
 /** Picks one option in each question's group, in order. */
@@ -63,9 +119,7 @@ test.describe('the home dashboard', () => {
     await expect(todayTile(page).getByText('Today', { exact: true })).toBeVisible();
     // Open today, already declared (accepted) tomorrow.
     await expect(todayTile(page).getByRole('button', { name: 'Declare' })).toBeEnabled();
-    const tomorrow = new Date();
-    tomorrow.setDate(tomorrow.getDate() + 1);
-    await expect(page.getByTestId(`health-tile-${dayKey(tomorrow)}`).getByTestId('health-status-completed')).toBeVisible();
+    await expect(page.getByTestId(`health-tile-${dayKey(1)}`).getByTestId('health-status-completed')).toBeVisible();
 
     const cab = page.getByTestId('cab-card');
     await expect(cab.getByText('Cab Details', { exact: true })).toBeVisible();
@@ -86,7 +140,46 @@ test.describe('the home dashboard', () => {
     await expect(app.tabs().nth(1)).toHaveAttribute('aria-selected', 'true');
   });
 
-  test('in Spanish, kept from the last choice when the office configuration does not answer', async ({ app, admin, page }) => {
+  test('in Spanish, kept from the last choice by an office whose configuration names no country', async ({ app, admin, page }) => {
+    await app.open();
+    await page.evaluate(() => window.localStorage.setItem('ff_locale', JSON.stringify('es')));
+    await page.reload();
+    await signInThroughPopup(page, {
+      login: USERS.lucia,
+      password: PASSWORD,
+      barText: 'Iniciar sesión con ID de usuario y contraseña',
+    });
+    await app.dismissNotice();
+    // The office's configuration was read (and not refused): it simply leaves the language be.
+    await expect
+      .poll(async () => (await admin.requests()).filter((entry) => entry.method === 'GET' && entry.path === LOCATION_CONFIGURATION).map((entry) => entry.status))
+      .toEqual([200]);
+    expect(await app.preference('ff_locale')).toBe('es');
+
+    const today = page.getByTestId('today-card');
+    await expect(page.getByText('Bienvenido a Quorvel !', { exact: true })).toBeVisible();
+    await expect(page.getByText('Lucía Fernández', { exact: true })).toBeVisible();
+    await expect(today.getByText('Horario de hoy', { exact: true })).toBeVisible();
+    await expect(today.getByText('Cambio : Jornada general (09:00 AM - 06:00 PM)', { exact: true })).toBeVisible();
+    // No desk on a Wednesday, and "Not Assigned" is English in every language.
+    await expect(today.getByText('Asiento : Not Assigned', { exact: true })).toBeVisible();
+    await expect(today.getByRole('button', { name: 'Administrar horario de trabajo' })).toBeVisible();
+    await expect(page.getByText('Su declaración de salud', { exact: true })).toBeVisible();
+    // Madrid has no cabs: no cab card, no cab tab.
+    await expect(page.getByTestId('cab-card')).toHaveCount(0);
+    await expect(app.tabs()).toHaveCount(3);
+    // These stay English in every language.
+    await expect(todayTile(page).getByText('Today', { exact: true })).toBeVisible();
+    await expect(todayTile(page).getByRole('button', { name: 'Declare' })).toBeVisible();
+    await app.shot('dashboard-es');
+
+    // The options of the form follow the language.
+    await openTodaysForm(app);
+    await expect(page.getByRole('radio', { name: 'Sí', exact: true }).first()).toBeVisible();
+    await app.shot('health-form-es');
+  });
+
+  test('the cab card in Spanish too, when the office configuration does not answer', async ({ app, admin, page }) => {
     // Without a configuration no country overrides the stored language.
     await admin.addFault({ path: LOCATION_CONFIGURATION, status: 503, body: {}, times: 10 });
     await app.open();
@@ -98,27 +191,13 @@ test.describe('the home dashboard', () => {
       barText: 'Iniciar sesión con ID de usuario y contraseña',
     });
     await app.dismissNotice();
-    const today = page.getByTestId('today-card');
-    await expect(page.getByText('Bienvenido a Quorvel !', { exact: true })).toBeVisible();
-    await expect(today.getByText('Horario de hoy', { exact: true })).toBeVisible();
-    await expect(today.getByText(/^Cambio : General Shift/)).toBeVisible();
-    await expect(today.getByText('Asiento : PNQ-T2-04-117', { exact: true })).toBeVisible();
-    await expect(today.getByRole('button', { name: 'Administrar horario de trabajo' })).toBeVisible();
-    await expect(page.getByText('Su declaración de salud', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('today-card').getByText('Asiento : PNQ-T2-04-117', { exact: true })).toBeVisible();
     const cab = page.getByTestId('cab-card');
     await expect(cab.getByText('Detalles de la cabina', { exact: true })).toBeVisible();
     await expect(cab.getByText(/^Levantar : (Optado|No optado)$/)).toBeVisible();
     await expect(cab.getByText(/^Soltar : (Optado|No optado)$/)).toBeVisible();
     await expect(cab.getByRole('link', { name: 'Ver lista en Routematic' })).toBeVisible();
-    // These stay English in every language.
-    await expect(todayTile(page).getByText('Today', { exact: true })).toBeVisible();
-    await expect(todayTile(page).getByRole('button', { name: 'Declare' })).toBeVisible();
-    await app.shot('dashboard-es');
-
-    // The options of the form follow the language.
-    await openTodaysForm(app);
-    await expect(page.getByRole('radio', { name: 'Sí', exact: true }).first()).toBeVisible();
-    await app.shot('health-form-es');
+    await app.shot('dashboard-es-cab');
   });
 
   test('in French once the office configuration says CAN', async ({ app, page }) => {
@@ -139,13 +218,117 @@ test.describe('the home dashboard', () => {
   });
 });
 
+test.describe('the dashboard and its requests', () => {
+  test('re-entering the tab within three minutes sends nothing; after them it asks again', async ({ app, admin, context, page }) => {
+    await ananyaDashboard(app);
+    await expect(todayTile(page).getByRole('button', { name: 'Declare' })).toBeVisible();
+    await leaveHome(app);
+    await settledRequests(admin, await admin.markRequests(), page);
+
+    const mark = await admin.markRequests();
+    await backHome(app);
+    await expect(todayTile(page).getByRole('button', { name: 'Declare' })).toBeVisible();
+    expect((await settledRequests(admin, mark, page)).map(line), 'requests after re-entering the tab').toEqual([]);
+
+    // The same steps once the records are older than three minutes: today and each tile's day
+    // are asked for again, which shows that re-entering does rebuild the page.
+    await letRecordsGoStale(context, admin);
+    await leaveHome(app);
+    await settledRequests(admin, await admin.markRequests(), page);
+    const staleMark = await admin.markRequests();
+    await backHome(app);
+    await expect
+      .poll(async () => (await admin.requests(staleMark)).map(line).sort())
+      .toEqual(expect.arrayContaining([`GET ${TODAY_INFO} 200`, `GET ${DAY_INFO} 200`]));
+    const asked = await settledRequests(admin, staleMark, page);
+    expect(asked.filter((entry) => entry.method === 'GET' && entry.path === DAY_INFO)).toHaveLength(3);
+  });
+
+  test('a 401 on the dashboard\'s fetch keeps the cards and signs in again without a page', async ({ app, admin, context, page }) => {
+    await ananyaDashboard(app);
+    await expect(todayTile(page).getByRole('button', { name: 'Declare' })).toBeVisible();
+    await letRecordsGoStale(context, admin);
+    await leaveHome(app);
+    await settledRequests(admin, await admin.markRequests(), page);
+    const popups: Page[] = [];
+    context.on('page', (opened) => popups.push(opened));
+    const authorizeBefore = app.recorder.authorizeRequests.length;
+
+    // The access token dies on the server's side only: the app still holds it for good.
+    expect(await admin.expireAccessTokens(USERS.ananya)).toBeGreaterThan(0);
+    const mark = await admin.markRequests();
+    await backHome(app);
+    await expect
+      .poll(async () => (await admin.requests(mark)).some((entry) => entry.method === 'POST' && TOKEN.test(entry.path)))
+      .toBe(true);
+    const log = await settledRequests(admin, mark, page);
+    const refused = log.findIndex((entry) => entry.path === TODAY_INFO && entry.status === 401);
+    const renewed = log.findIndex((entry) => entry.method === 'POST' && TOKEN.test(entry.path));
+    expect(refused, log.map(line).join('\n')).toBeGreaterThanOrEqual(0);
+    expect(renewed, log.map(line).join('\n')).toBeGreaterThan(refused);
+    expect(log[renewed].status).toBe(200);
+    // Silent: no provider page, no popup.
+    expect(app.recorder.authorizeRequests.length).toBe(authorizeBefore);
+    expect(popups).toEqual([]);
+
+    // The cards drawn from the cache stay as they were.
+    const today = page.getByTestId('today-card');
+    await expect(today.getByText('Seat : PNQ-T2-04-117', { exact: true })).toBeVisible();
+    await expect(page.getByTestId('health-card')).toBeVisible();
+    await expect(todayTile(page).getByRole('button', { name: 'Declare' })).toBeVisible();
+    await expect(page.getByTestId('cab-card')).toBeVisible();
+    await expect(app.signInBar()).toHaveCount(0);
+    await app.shot('dashboard-after-401');
+  });
+
+  test('an associate not allowed to declare: no health card, and a greyed "Declare" that does nothing', async ({ app, admin, context, page }) => {
+    const todayAnswer = page.waitForResponse((response) => new URL(response.url()).pathname === TODAY_INFO && response.status() === 200);
+    await app.open();
+    await app.signInAs(USERS.arjun);
+    await app.dismissNotice();
+    const today = page.getByTestId('today-card');
+    await expect(today.getByText('Seat : PNQ-T2-02-031', { exact: true })).toBeVisible();
+    // May not declare on any day: the dashboard offers no declaration at all.
+    await expect(page.getByTestId('health-card')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Declare' })).toHaveCount(0);
+    await app.shot('dashboard-not-allowed');
+
+    // The tiles show when today's answer allows a declaration; each day's own answer then
+    // decides its tile, and Arjun's days say no.
+    const answer = (await (await todayAnswer).json()) as Record<string, unknown>;
+    const info = answer.healthDeclarationInfo as Record<string, unknown>;
+    expect(info.isAssociateAllowedToDoHealthDeclaration).toBe(false);
+    await admin.addFault({
+      path: TODAY_INFO,
+      method: 'GET',
+      status: 200,
+      body: { ...answer, healthDeclarationInfo: { ...info, isAssociateAllowedToDoHealthDeclaration: true } },
+      times: 50,
+    });
+    await letRecordsGoStale(context, admin);
+    await leaveHome(app);
+    await backHome(app);
+    const declare = todayTile(page).getByRole('button', { name: 'Declare' });
+    await expect(declare).toBeVisible();
+    await expect(declare).toBeDisabled();
+    await expect(declare.getByText('Declare', { exact: true })).toHaveCSS('color', 'rgb(213, 208, 203)');
+    await app.shot('dashboard-declare-greyed');
+
+    const mark = await admin.markRequests();
+    await declare.click({ force: true });
+    await expect(page.getByRole('heading', { name: 'Health Declaration', exact: true })).toHaveCount(0);
+    expect((await settledRequests(admin, mark, page)).map(line)).toEqual([]);
+    await expect(today).toBeVisible();
+  });
+});
+
 test.describe('the health declaration', () => {
   test('all answers negative: the form, "Congratulations!", then the tile turns green', async ({ app, page }) => {
     const outside = outsideRequests(page);
     await ananyaDashboard(app);
     await openTodaysForm(app);
     const confirm = page.getByRole('button', { name: 'Confirm My Selection' });
-    await expect(page.getByText(dayKey(new Date()), { exact: true })).toBeVisible();
+    await expect(page.getByText(dayKey(), { exact: true })).toBeVisible();
     await app.shot('health-form');
 
     // Nothing answered yet: the form says so and posts nothing.

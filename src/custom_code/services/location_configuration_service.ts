@@ -3,7 +3,7 @@ import type { LanguageChangeProvider } from '../../gen_l10n/language_change_prov
 import { showSnackbar } from '../../ui_kit/ui_util';
 import { getDateFromString } from '../util/tavro_util';
 import { LocationConfiguration, RosterProperties, Time } from '../model/location_configuration';
-import { asBool, asInt, asIntOrNull, asMap, asString, isJsonMap } from '../util/json_check';
+import { asBool, asInt, asIntOrNull, asMap, asString, asStringOrNull, isJsonMap } from '../util/json_check';
 
 const WHERE = 'location configuration';
 
@@ -49,9 +49,11 @@ export class LocationConfigurationService {
     }
 
     // Every successful fetch sets the language from the office's country, over the user's choice.
+    // An office that names no country leaves the language alone; the rest of its configuration
+    // (its bulk roster rules) holds as for any other office.
     if (j.country !== null && j.country !== undefined) language.changeLocale(j.country === 'CAN' ? 'fr' : 'en');
 
-    asString(j.country, `${WHERE}.country`);
+    asStringOrNull(j.country, `${WHERE}.country`);
     asString(j.iosLatestVersion, `${WHERE}.iosLatestVersion`);
     asString(j.andriodLatestVersion, `${WHERE}.andriodLatestVersion`);
 

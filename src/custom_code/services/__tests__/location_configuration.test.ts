@@ -88,6 +88,19 @@ describe('LocationConfigurationService', () => {
     expect(FFAppState().locale).toBe(expected);
   });
 
+  test.each([
+    ['null', { country: null }],
+    ['absent', { country: undefined }],
+  ])('a country that is %s keeps the chosen language and the configuration is read whole', async (_name, overrides) => {
+    language.changeLocale('es');
+    answer(configuration(overrides));
+    const result = await service().getLocationConfiguration(language);
+    expect(result?.rosterEnabled).toBe(true);
+    expect(result?.rosterProperties?.rosterAllowedLimit).toBe(4);
+    expect(language.currentLocale).toBe('es');
+    expect(FFAppState().locale).toBe('es');
+  });
+
   test('without roster the rules are not read at all, nor the ad-hoc values without ad-hoc requests', async () => {
     answer(configuration({ rosterEnabled: false, rosterProperties: 'not an object', bulkAdhocEnabled: false, adhocProperties: null }));
     expect(await service().getLocationConfiguration(language)).toEqual(new LocationConfiguration(false, null));
@@ -121,7 +134,7 @@ describe('LocationConfigurationService', () => {
     ['a roster date that does not parse', { rosterProperties: { ...(configuration().rosterProperties as object), rosterAllowedMinDate: '2024-03-30' } }],
     ['a roster time that is a number', { rosterProperties: { ...(configuration().rosterProperties as object), rosterAllowedLogoutTimes: [{ day: 'nextDay', time: 6 }] } }],
     ['a limit that is not whole', { rosterProperties: { ...(configuration().rosterProperties as object), rosterAllowedLimit: 2.5 } }],
-    ['no country', { country: null }],
+    ['a country that is a number', { country: 724 }],
     ['a version that is a number', { iosLatestVersion: 24 }],
     ['no Android version', { andriodLatestVersion: undefined }],
   ];
@@ -184,6 +197,15 @@ describe('LocationConfigurationProvider', () => {
     await loading;
     expect(seen).toEqual([true, false]);
     expect(provider.locationConfiguration?.rosterEnabled).toBe(true);
+  });
+
+  test('an office without a country ends loading with its configuration and the language untouched', async () => {
+    const { provider, seen } = watched();
+    answer(configuration({ country: null }));
+    await provider.getLocationConfigurations(language);
+    expect(seen).toEqual([true, false]);
+    expect(provider.locationConfiguration?.rosterProperties?.rosterAllowedLoginTimes).toHaveLength(2);
+    expect(language.currentLocale).toBe('es');
   });
 
   test('a refused answer leaves no configuration', async () => {
