@@ -29,7 +29,7 @@ export async function confirmDialog({ title, message, confirmLabel, cancelLabel 
         </Pressable>
       </View>
     </DialogFrame>
-  ));
+  ), { label: title.trim() });
   return answer === true;
 }
 
