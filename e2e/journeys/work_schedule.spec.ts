@@ -11,11 +11,13 @@ import { signInThroughPopup } from '../support/sign_in';
 
 const SAVE_PATH = '/spacemanagement/api/associate/saveWorkSchedule';
 const DAY_PATH = '/spacemanagement/api/associate/getbasicinfobydate';
+const LOCATION_CONFIGURATION = '/spacemanagement/api/associate/facilities/v1/space-management/locationConfiguration';
 const WEEKDAYS = ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday'];
 const SAVE_FAILED = 'Sorry, We are unable to process your details, Please reach your HRBP or Manager for help';
 const NO_CAB_MESSAGE =
   'Cabs are not available at this timings, Choosing this will clear your cab preference for pickup/drop. Confirm to continue';
 const LOGIN_AFTER_LOGOUT = 'Login time can not be after your logout time, Please check the data and try again.';
+const SAVED = 'Thank you, Your preference is updated successfully';
 
 /** The pinned moment as the browser sees it (both run in the same zone). */
 const NOW = new Date(E2E_NOW);
@@ -375,8 +377,29 @@ test.describe('the schedule tab', () => {
     const saved = app.page.waitForResponse((r) => new URL(r.url()).pathname === SAVE_PATH);
     await submitButton(app).click();
     expect((await saved).status()).toBe(200);
+    // Nothing booked or released: the server sends no messages, the editor thanks.
+    await expect(app.snackbar()).toContainText(SAVED);
     await expect(summary(app)).toContainText('Log-In : 11:00 AM');
     await expect(summary(app)).toContainText('Log-Out : 12:30 PM');
+  });
+
+  test('a pick-up on a day whose cabs are all taken: the server says sorry and books nothing', async ({ app }) => {
+    await openSchedule(app);
+    await stepForward(app, 1);
+    const friday = addDays(NEXT_MONDAY, 4);
+    await chooseDay(app, friday);
+    await pickCabTime(app, 'login', '08:30 AM');
+    await app.page.getByRole('checkbox', { name: 'Pick-Up' }).click();
+    const saved = app.page.waitForResponse((r) => new URL(r.url()).pathname === SAVE_PATH);
+    await submitButton(app).click();
+    expect((await saved).status()).toBe(200);
+    await expect(app.snackbar()).toContainText(
+      `Sorry, the cab pick-up at 08:30 AM on ${dayKey(friday)} could not be booked: every cab on ${dayKey(friday)} is full.`,
+    );
+    await app.shot('saved-with-error');
+    await expect(summary(app)).toContainText('Log-In : 08:30 AM');
+    await expect(summary(app)).toContainText('Need a cab : No');
+    expect((await rosterOf(app, NEXT_MONDAY)).find((d) => d.date === dayKey(friday))?.loginTime).toBe('Not Opted');
   });
 
   test('a 500 on save: the failure snackbar, and the answers stay', async ({ app, admin }) => {
@@ -418,7 +441,7 @@ test.describe('the schedule tab', () => {
 test.describe('the schedule tab in Spanish', () => {
   const NAMES_ES = ['lunes', 'martes', 'miércoles', 'jueves', 'viernes', 'sábado', 'domingo'];
 
-  test('Lucía, whose office names no country: the week, the editor, the picker and a save', async ({ app, page }) => {
+  test('Lucía, whose office names no country: the week, the editor, the picker and a save', async ({ app, admin, page }) => {
     // The language stays as chosen before; her office's configuration does not override it.
     await app.open();
     await page.evaluate(() => window.localStorage.setItem('ff_locale', JSON.stringify('es')));
@@ -432,6 +455,8 @@ test.describe('the schedule tab in Spanish', () => {
     await page.getByRole('tab', { name: 'Schedule' }).click();
     await expect(page.getByRole('heading', { name: 'Horario de trabajo' })).toBeVisible();
     expect(await app.preference('ff_locale')).toBe('es');
+    // Her office's configuration was answered (without a country), not refused.
+    expect(callsTo(LOCATION_CONFIGURATION, await admin.requests()).map((e) => e.status)).toContain(200);
 
     await expect(weekLabel(app)).toHaveText('09 Noviembre - 15 Noviembre 2026');
     // Each cell's text starts with its label (the marker's glyph follows).
