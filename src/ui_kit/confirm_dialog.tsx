@@ -32,7 +32,7 @@ export async function confirmDialog({ title, message, confirmLabel, cancelLabel 
         </Pressable>
       </View>
     </DialogFrame>
-  ), { label: title });
+  ), { label: title.trim() });
   return answer === true;
 }
 

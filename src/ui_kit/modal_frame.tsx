@@ -137,7 +137,15 @@ export function SheetFrame({
   useWebDragToClose(handleRef, onClose);
   return (
     <View ref={ref} tabIndex={-1} aria-label={label} style={[styles.sheet, styles.noOutline, style]}>
-      <View ref={handleRef} {...(isWeb ? {} : pan.panHandlers)} style={styles.handleArea} testID="sheet-handle" accessibilityLabel="Drag down to close">
+      {/* A pointer's way to close: screen readers and keyboards have the backdrop, Escape and the back gesture. */}
+      <View
+        ref={handleRef}
+        {...(isWeb ? {} : pan.panHandlers)}
+        style={styles.handleArea}
+        testID="sheet-handle"
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      >
         <View style={styles.handle} />
       </View>
       {children}

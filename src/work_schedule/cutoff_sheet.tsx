@@ -69,7 +69,7 @@ export async function openCutoffSheet(transportAccessible: boolean, eligibleForR
         )}
       </SheetFrame>
     ),
-    { heightFraction: config ? 0.4 : 0.2 },
+    { heightFraction: config ? 0.4 : 0.2, label: config ? CUTOFF_TITLE : NO_CUTOFF_TEXT },
   );
 }
 

@@ -107,7 +107,7 @@ export function SchedulePreferenceWidget({
           />
         </SheetFrame>
       ),
-      { heightFraction: pickerHeight(kind, list.length) },
+      { heightFraction: pickerHeight(kind, list.length), label: kind === 'login' ? texts.log_in : texts.log_out },
     );
   };
 

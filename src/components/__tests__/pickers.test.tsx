@@ -98,7 +98,8 @@ describe('the confirm dialog', () => {
         result = r;
       });
     });
-    expect(screen.getByText('It cannot be undone')).toBeTruthy();
+    // The modal itself is named by its title, so a screen reader announces what is asked.
+    expect(screen.getAllByLabelText('Sure?').map((node) => node.props.role)).toContain('dialog');
     await act(async () => answer((name) => fireEvent.press(screen.getByRole('button', { name }))));
     expect(result).toBe(expected);
     expect(screen.queryByText('It cannot be undone')).toBeNull();
