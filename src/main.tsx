@@ -15,7 +15,7 @@ import { LocationConfigurationProvider } from './custom_code/services/location_c
 import { useNotifier } from './custom_code/util/notifier';
 import { AppLocalizationsContext, lookupAppLocalizations } from './gen_l10n/app_localizations';
 import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
-import type { RootStackParamList } from './navigation';
+import { APIResponseMessagePage, BulkCabSchedulePage, REFUSES_BACK, type RootStackParamList } from './navigation';
 import { NavBarPage } from './nav_bar';
 import { NotifiersContext, RootBuildContext, type RootNotifiers } from './root_notifiers';
 import { isAuthRedirectWindow } from './platform/auth_redirect';
@@ -183,6 +183,8 @@ export function MyApp(): React.JSX.Element {
                   <Stack.Screen name="Root" component={FirstPage} />
                   <Stack.Screen name="Signin" component={SigninPageWidget} />
                   <Stack.Screen name="NavBar" component={NavBarPage} />
+                  <Stack.Screen name="BulkCabSchedule" component={BulkCabSchedulePage} />
+                  <Stack.Screen name="APIResponseMessage" component={APIResponseMessagePage} options={REFUSES_BACK} />
                 </Stack.Navigator>
               </NavigationContainer>
               <OverlayHost />

@@ -24,6 +24,14 @@ export interface Palette {
   selectionBackground: string;
   successText: string;
   errorText: string;
+  // Cab roster and bulk cab request.
+  calendarWeekendText: string;
+  calendarRangeTint: string;
+  timePickerPanel: string;
+  timeChipSelected: string;
+  paleButtonBackground: string;
+  paleButtonText: string;
+  inactiveChevron: string;
 }
 
 export const LightModeTheme: Palette = Object.freeze({
@@ -43,6 +51,13 @@ export const LightModeTheme: Palette = Object.freeze({
   selectionBackground: '#CCD3F4',
   successText: '#008000',
   errorText: '#F2635D',
+  calendarWeekendText: '#C0504D',
+  calendarRangeTint: '#DCE4F7',
+  timePickerPanel: '#EEEEEE',
+  timeChipSelected: '#323B45',
+  paleButtonBackground: '#E6E3DF',
+  paleButtonText: '#A39D97',
+  inactiveChevron: '#C8C8C8',
 });
 
 export const DarkModeTheme: Palette = Object.freeze({ ...LightModeTheme });
