@@ -159,9 +159,8 @@ function BulkRequestForm({ properties, provider }: { properties: RosterPropertie
         accessibilityRole="button"
         accessibilityLabel={t.bulk_submit}
         accessibilityState={{ disabled: !valid || loading, busy: loading }}
-        disabled={loading}
         onPress={() => {
-          // A greyed button stays pressable but sends nothing.
+          // A greyed or waiting button sends nothing.
           if (!valid || provider.isLoading) return;
           void onSubmitRequest(provider, choices, properties.rosterAllowedLimit ?? 0, properties.rosterAllowedMinDate);
         }}

@@ -83,7 +83,7 @@ export function CabScheduleWidget({ now = () => new Date() }: CabScheduleProps =
               {(record.days ?? []).map((entry, i) => {
                 const row = cabRow(entry);
                 return (
-                  <View key={i} style={[styles.row, { borderColor: theme.borderColor }]} role="row">
+                  <View key={i} style={[styles.row, { borderColor: theme.borderColor }]} role="row" testID="cab-row">
                     <Text role="cell" style={[textStyle(theme.bodyPrimary14), styles.dayCell]}>
                       {row.day}
                     </Text>
