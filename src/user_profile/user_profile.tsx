@@ -143,7 +143,7 @@ function dismissKeyboard(): boolean {
 function Card({ heading, children }: { heading: string; children: React.ReactNode }): React.JSX.Element {
   const theme = useCustomTheme();
   return (
-    <View style={[styles.card, { borderColor: theme.disabledForeground }]} accessibilityLabel={heading} role="group">
+    <View style={[styles.card, { borderColor: theme.disabledForeground }]} accessibilityLabel={heading} role="group" testID="profile-card">
       <Text style={[textStyle(theme.subtitlePrimary16), styles.cardHeading]} role="heading" aria-level={2}>
         {heading}
       </Text>
