@@ -39,7 +39,7 @@ export function CabScheduleWidget({ now = () => new Date() }: CabScheduleProps =
 
   const backAllowed = canStepBack(monday, now());
   return (
-    <View style={styles.page} onStartShouldSetResponderCapture={dismissKeyboard}>
+    <View style={styles.page} onStartShouldSetResponderCapture={dismissKeyboard} testID="cab-schedule-page">
       <HeaderWidget />
       {record ? (
         <ScrollView contentContainerStyle={styles.content}>

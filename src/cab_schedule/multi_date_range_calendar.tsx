@@ -213,6 +213,7 @@ export function MultiDateRangeCalendarWidget({ firstDate, lastDate, onSelectionC
           markingType="period"
           markedDates={marked}
           dayComponent={DayCell}
+          testID="bulk-calendar"
           onMonthChange={(m: DateData) => setMonth(m.dateString.slice(0, 7))}
           theme={{
             arrowColor: theme.alternativeActiveBackbround,

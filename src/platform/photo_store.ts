@@ -41,7 +41,12 @@ export async function loadProfilePhoto(
   const stored = await cache.match(key);
   if (stored) return stored.blob();
   try {
-    const response = await fetchPhoto(request.url, { headers: { Authorization: `Bearer ${request.token}` } });
+    // Never from the browser's HTTP cache: it keys by address too, and would answer this
+    // associate with the photo fetched for the one before.
+    const response = await fetchPhoto(request.url, {
+      headers: { Authorization: `Bearer ${request.token}` },
+      cache: 'no-store',
+    });
     if (!response.ok) return null;
     const type = response.headers.get('Content-Type') ?? '';
     if (!type.startsWith('image/')) return null;
