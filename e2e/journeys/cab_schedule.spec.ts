@@ -37,12 +37,30 @@ async function tapDay(page: Page, day: Date): Promise<void> {
   await button.click();
 }
 
+/** Whether the result's animation has painted anything into its canvas. */
+async function animationPainted(page: Page, kind: 'success' | 'failure'): Promise<boolean> {
+  const canvas = page.getByTestId(`result-animation-${kind}`).locator('canvas');
+  if ((await canvas.count()) === 0) return false;
+  return canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
+    if (!data) return false;
+    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
+    return false;
+  });
+}
+
 /** The table's rows on show, as their cells' texts. */
 async function rows(page: Page): Promise<string[][]> {
   return page.getByTestId('cab-row').evaluateAll((items) =>
     items.map((row) => Array.from(row.children).map((cell) => (cell as HTMLElement).innerText.trim())),
   );
 }
+
+test.afterEach(async ({ app }, testInfo) => {
+  // What the page said when something went wrong, for the report.
+  if (testInfo.status !== testInfo.expectedStatus) console.log(app.recorder.consoleLines.join('\n'));
+});
 
 test('the week, a bulk request for two ranges, the result screen, and the new roster with its overnight "*"', async ({ app, page }) => {
   await openCabTab(app);
@@ -71,6 +89,8 @@ test('the week, a bulk request for two ranges, the result screen, and the new ro
   await app.shot('drop-time-sheet');
   await page.getByRole('button', { name: '01:00 AM next day' }).click();
   await expect(page.getByTestId('next-day-DROP_TIME')).toBeVisible({ timeout: 10_000 });
+  // The sheet closes itself a second after the choice.
+  await expect(page.getByRole('button', { name: '01:00 AM next day' })).toHaveCount(0, { timeout: 10_000 });
   await app.shot('bulk-request');
 
   const sent = page.waitForRequest((r) => r.url().endsWith(BULK_PATH) && r.method() === 'POST');
@@ -80,6 +100,7 @@ test('the week, a bulk request for two ranges, the result screen, and the new ro
   expect(body.rosterDropInfo).toEqual({ day: 'nextDay', time: '01:00 AM' });
   await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
   await expect(page.getByText('Your cab pick-up and drop request for 3 days has been submitted.')).toBeVisible();
+  await expect.poll(() => animationPainted(page, 'success'), { timeout: 30_000 }).toBe(true);
   await app.shot('result-success');
 
   // The browser's back stays on the result screen.
@@ -101,6 +122,8 @@ test('the week, a bulk request for two ranges, the result screen, and the new ro
 });
 
 test('a refused request shows "Oh, Snap!" with the server\'s text and refreshes nothing', async ({ app, page, admin }) => {
+  // The failure animation also shows, standing still, for an associate who asks for less motion.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await openCabTab(app);
   await admin.addFault({
     path: BULK_PATH,
@@ -122,6 +145,7 @@ test('a refused request shows "Oh, Snap!" with the server\'s text and refreshes 
   await page.getByTestId('bulk-submit').click();
   await expect(page.getByRole('heading', { name: 'Oh, Snap!' })).toBeVisible();
   await expect(page.getByText('Cabs cannot be booked for these days.')).toBeVisible();
+  await expect.poll(() => animationPainted(page, 'failure'), { timeout: 30_000 }).toBe(true);
   await app.shot('result-refused');
   expect(afterSubmit).toEqual([]);
   await page.getByRole('button', { name: 'Done' }).click();

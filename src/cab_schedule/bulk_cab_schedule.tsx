@@ -123,7 +123,7 @@ function BulkRequestForm({ properties, provider }: { properties: RosterPropertie
       />
       {requestedDates.length > 0 ? (
         <View style={styles.datesRow}>
-          <Text style={textStyle(theme.subtitlePrimary14)}>{`${t.bulk_selected_dates}: `}</Text>
+          <Text style={[textStyle(theme.subtitlePrimary14), styles.datesLabel]}>{`${t.bulk_selected_dates}: `}</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="selected-dates">
             {requestedDates.map((date) => (
               <View key={date.getTime()} style={[styles.dateChip, { backgroundColor: theme.selectionBackground }]}>
@@ -247,6 +247,7 @@ const styles = StyleSheet.create({
   title: { marginBottom: 4 },
   window: { marginBottom: 8 },
   datesRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
+  datesLabel: { flexShrink: 0 },
   dateChip: { borderRadius: 14, paddingHorizontal: 10, paddingVertical: 4, marginRight: 6 },
   question: { flexDirection: 'row', alignItems: 'center', marginTop: 16 },
   questionText: { flex: 1 },

@@ -3,7 +3,7 @@ import { PanResponder, Platform, Pressable, StyleSheet, Text, View, type LayoutR
 import { Calendar, type DateData } from 'react-native-calendars';
 
 import { useCustomTheme } from '../ui_kit/theme_context';
-import { textStyle } from '../ui_kit/ui_theme';
+import { poppinsFace, textStyle } from '../ui_kit/ui_theme';
 import { fromIsoDay, isoDay, type DateRange } from './cab_rules';
 
 // A month calendar on which the associate marks several separate ranges of days. The calendar
@@ -220,6 +220,8 @@ export function MultiDateRangeCalendarWidget({ firstDate, lastDate, onSelectionC
             monthTextColor: theme.primaryText,
             textSectionTitleColor: theme.tertiaryText,
             calendarBackground: theme.primaryBackground,
+            textMonthFontFamily: poppinsFace(600),
+            textDayHeaderFontFamily: poppinsFace(400),
           }}
         />
       </View>

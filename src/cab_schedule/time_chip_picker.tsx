@@ -59,7 +59,7 @@ export function CustomTimePickerWidget({ timeOptions, timeType, selectedTime, on
 }
 
 const styles = StyleSheet.create({
-  panel: { width: '100%', flexDirection: 'row', flexWrap: 'wrap', padding: 12 },
+  panel: { width: '100%', flexGrow: 1, flexDirection: 'row', flexWrap: 'wrap', alignContent: 'flex-start', padding: 12 },
   chip: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingVertical: 8, borderRadius: 16, margin: 4 },
   icon: { marginRight: 4 },
 });
