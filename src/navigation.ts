@@ -1,8 +1,13 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { Suspense, lazy } from 'react';
+import { ActivityIndicator, View } from 'react-native';
 
-import { BulkCabScheduleWidget } from './cab_schedule/bulk_cab_schedule';
+import { loadBulkCabSchedulePage } from './cab_schedule/bulk_page_loader';
 import { APIResponseMessageWidget, type RequestAnswer } from './components/api_response_message';
+
+// The bulk request and its calendar are a large part of the app's code that most sessions never
+// open: in the browser they are loaded when the page is first pushed, not at start-up.
+const BulkCabScheduleWidget = lazy(loadBulkCabSchedulePage);
 
 // The pages of the root navigation stack and their parameters.
 export type RootStackParamList = {
@@ -18,7 +23,12 @@ export type RootStackParamList = {
 
 /** The bulk cab request as a page of the root stack. */
 export function BulkCabSchedulePage(): React.JSX.Element {
-  return React.createElement(BulkCabScheduleWidget);
+  const loading = React.createElement(
+    View,
+    { style: { flex: 1, alignItems: 'flex-end', padding: 16, backgroundColor: '#FFFFFF' } },
+    React.createElement(ActivityIndicator, { size: 'small', accessibilityLabel: 'Loading' }),
+  );
+  return React.createElement(Suspense, { fallback: loading }, React.createElement(BulkCabScheduleWidget));
 }
 
 /** The request result as a page of the root stack; it refuses every kind of back. */

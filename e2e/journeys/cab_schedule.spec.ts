@@ -37,6 +37,19 @@ async function tapDay(page: Page, day: Date): Promise<void> {
   await button.click();
 }
 
+/** Draws a finger across the calendar from one day to another (both in the month on show). */
+async function dragDays(page: Page, from: Date, to: Date): Promise<void> {
+  const a = await page.getByRole('button', { name: localDay(from), exact: true }).boundingBox();
+  const b = await page.getByRole('button', { name: localDay(to), exact: true }).boundingBox();
+  if (!a || !b) throw new Error('the days to drag across are not on show');
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i += 1) {
+    await page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 12, a.y + a.height / 2 + ((b.y - a.y) * i) / 12);
+  }
+  await page.mouse.up();
+}
+
 /** Whether the result's animation has painted anything into its canvas. */
 async function animationPainted(page: Page, kind: 'success' | 'failure'): Promise<boolean> {
   const canvas = page.getByTestId(`result-animation-${kind}`).locator('canvas');
@@ -132,7 +145,11 @@ test('a refused request shows "Oh, Snap!" with the server\'s text and refreshes 
     body: { messageType: 'error', messageText: 'Cabs cannot be booked for these days.' },
   });
   await page.getByRole('button', { name: 'Bulk Roster' }).click();
-  await tapDay(page, plusDays(nextMonday(), 1));
+  // A finger drawn from Tuesday to Thursday marks the three days.
+  const monday = nextMonday();
+  await dragDays(page, plusDays(monday, 1), plusDays(monday, 3));
+  await expect(page.getByTestId('selected-dates').getByText(/\d{4}$/)).toHaveCount(3);
+  await app.shot('bulk-swipe');
   await page.getByRole('checkbox', { name: 'Do you need Pickup?' }).click();
   await page.getByRole('button', { name: 'Select Pickup Time' }).click();
   await page.getByRole('button', { name: '09:00 AM', exact: true }).click();

@@ -114,6 +114,8 @@ describe('the bulk request page', () => {
     await renderPage(() => <CabScheduleWidget now={() => NOW} />, notifiers);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bulk Roster' })));
     expect(stackNames()).toEqual(['NavBar', 'BulkCabSchedule']);
+    // The page's code is loaded when it is first opened.
+    expect(await screen.findByRole('heading', { name: 'Raise Bulk Cab Request' })).toBeTruthy();
   }
   const submit = () => screen.getByTestId('bulk-submit');
   const submitDisabled = () => submit().props.accessibilityState.disabled;
@@ -158,6 +160,7 @@ describe('the bulk request page', () => {
     const notifiers = withConfiguration(rootNotifiers(), true, []);
     await renderPage(() => <CabScheduleWidget now={() => NOW} />, notifiers);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bulk Roster' })));
+    await screen.findByRole('heading', { name: 'Raise Bulk Cab Request' });
     await tap('2024-10-08');
     await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Do you need Drop?' })));
     await tap('Select Drop Time');
