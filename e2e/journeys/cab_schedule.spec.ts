@@ -39,6 +39,9 @@ async function tapDay(page: Page, day: Date): Promise<void> {
 
 /** Draws a finger across the calendar from one day to another (both in the month on show). */
 async function dragDays(page: Page, from: Date, to: Date): Promise<void> {
+  if ((await page.getByRole('button', { name: localDay(from), exact: true }).count()) === 0) {
+    await page.getByTestId('bulk-calendar.header.rightArrow').click();
+  }
   const a = await page.getByRole('button', { name: localDay(from), exact: true }).boundingBox();
   const b = await page.getByRole('button', { name: localDay(to), exact: true }).boundingBox();
   if (!a || !b) throw new Error('the days to drag across are not on show');
@@ -145,8 +148,10 @@ test('a refused request shows "Oh, Snap!" with the server\'s text and refreshes 
     body: { messageType: 'error', messageText: 'Cabs cannot be booked for these days.' },
   });
   await page.getByRole('button', { name: 'Bulk Roster' }).click();
-  // A finger drawn from Tuesday to Thursday marks the three days.
-  const monday = nextMonday();
+  // A finger drawn from Tuesday to Thursday marks the three days (of the first week of the
+  // window that does not run into another month, so that both ends are on one page).
+  const first = nextMonday();
+  const monday = plusDays(first, 1).getMonth() === plusDays(first, 3).getMonth() ? first : plusDays(first, 7);
   await dragDays(page, plusDays(monday, 1), plusDays(monday, 3));
   await expect(page.getByTestId('selected-dates').getByText(/\d{4}$/)).toHaveCount(3);
   await app.shot('bulk-swipe');
