@@ -88,6 +88,7 @@ test('the week, a bulk request for two ranges, the result screen, and the new ro
 
   await page.getByRole('button', { name: 'Bulk Roster' }).click();
   await expect(page.getByRole('heading', { name: 'Raise Bulk Cab Request' })).toBeVisible();
+  await expect(page.getByTestId('multi-range-calendar')).toBeVisible();
   const monday = nextMonday();
   // Wednesday alone, then Friday to Saturday.
   await tapDay(page, plusDays(monday, 2));
@@ -148,6 +149,7 @@ test('a refused request shows "Oh, Snap!" with the server\'s text and refreshes 
     body: { messageType: 'error', messageText: 'Cabs cannot be booked for these days.' },
   });
   await page.getByRole('button', { name: 'Bulk Roster' }).click();
+  await expect(page.getByTestId('multi-range-calendar')).toBeVisible();
   // A finger drawn from Tuesday to Thursday marks the three days (of the first week of the
   // window that does not run into another month, so that both ends are on one page).
   const first = nextMonday();
