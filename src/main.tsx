@@ -17,9 +17,10 @@ import { useNotifier } from './custom_code/util/notifier';
 import { AppLocalizationsContext, lookupAppLocalizations, useAppLocalizations } from './gen_l10n/app_localizations';
 import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
 import { HealthDeclarationWidget } from './health_declaration/health_declaration';
-import type { RootStackParamList } from './navigation';
+import { REFUSES_BACK, type RootStackParamList } from './navigation';
 import { NavBarPage } from './nav_bar';
 import { NotifiersContext, RootBuildContext, type RootNotifiers } from './root_notifiers';
+import { APIResponseMessagePage, BulkCabSchedulePage } from './stack_pages';
 import {
   decideRoot,
   rootPage,
@@ -200,10 +201,12 @@ export function MyApp(): React.JSX.Element {
                     screenLayout={({ children }) => <BuildGuard resetKey={buildNumber}>{children}</BuildGuard>}
                   >
                     {/* Pages that refuse back refuse the swipe gesture too, not only the back key. */}
-                    <Stack.Screen name="Root" component={FirstPage} options={{ gestureEnabled: false }} />
-                    <Stack.Screen name="Signin" component={SigninPageWidget} options={{ gestureEnabled: false }} />
+                    <Stack.Screen name="Root" component={FirstPage} options={REFUSES_BACK} />
+                    <Stack.Screen name="Signin" component={SigninPageWidget} options={REFUSES_BACK} />
                     <Stack.Screen name="NavBar" component={NavBarPage} />
                     <Stack.Screen name="HealthDeclaration" component={HealthDeclarationWidget} />
+                    <Stack.Screen name="BulkCabSchedule" component={BulkCabSchedulePage} />
+                    <Stack.Screen name="APIResponseMessage" component={APIResponseMessagePage} options={REFUSES_BACK} />
                   </Stack.Navigator>
                 </NavigationContainer>
                 <OverlayHost failure={<ErrorPageMessage />} />

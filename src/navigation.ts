@@ -1,4 +1,5 @@
 import type { WorkSchedule } from './backend/models/work_schedule';
+import type { RequestAnswer } from './components/api_response_message';
 
 // The pages of the root navigation stack and their parameters.
 export type RootStackParamList = {
@@ -8,4 +9,11 @@ export type RootStackParamList = {
   NavBar: undefined;
   /** Pushed by a dashboard tile with the day it declares for. */
   HealthDeclaration: { workSchedule: WorkSchedule };
+  /** Pushed from the cab tab. */
+  BulkCabSchedule: undefined;
+  /** Pushed by the bulk cab request with the server's answer; only "Done" leaves it. */
+  APIResponseMessage: { answer: RequestAnswer };
 };
+
+/** Screen options of the pages that refuse back: the iOS swipe is off too. */
+export const REFUSES_BACK = { gestureEnabled: false } as const;

@@ -116,19 +116,20 @@ test('another country has three tabs, and tapping one shows its page', async () 
   expect(tabs().map((t) => t.props.accessibilityLabel)).toEqual(['Home', 'Schedule', 'Profile']);
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Profile' })));
   expect(selectedTab()).toBe('Profile');
-  expect(screen.getByTestId('placeholder-Profile')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'Profile' })).toBeTruthy();
 });
 
 test('the country changing from 1 while the cab tab is selected: an empty page, profile highlighted', async () => {
   await startSignedIn();
   await dismissNotice();
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Cab' })));
-  expect(screen.getByTestId('placeholder-Cab schedule')).toBeTruthy();
+  expect(screen.getByTestId('cab-schedule-page')).toBeTruthy();
   FFAppState().countryID = 2;
   await act(async () => box.put(PROFILE_KEY, profile()));
   expect(tabs()).toHaveLength(3);
   expect(selectedTab()).toBe('Profile');
-  expect(screen.queryByTestId(/^placeholder-/)).toBeNull();
+  expect(screen.queryByTestId('cab-schedule-page')).toBeNull();
+  expect(screen.queryByRole('heading', { name: 'Profile' })).toBeNull();
 });
 
 test('changeTab(1, "work_schedule") shows the week view with its item highlighted', async () => {
@@ -198,7 +199,7 @@ test('a failing tab page is replaced alone, and drawn again when its tab is chos
 
   // Another tab works meanwhile.
   await act(async () => fireEvent.press(screen.getByRole('tab', { name: 'Cab' })));
-  expect(screen.getByTestId('placeholder-Cab schedule')).toBeTruthy();
+  expect(screen.getByTestId('cab-schedule-page')).toBeTruthy();
   expect(screen.queryByText(ERROR_TEXT)).toBeNull();
 
   // Still failing when chosen again; once the cause has gone, choosing the tab again draws it.

@@ -1,6 +1,7 @@
 import { FFAppState } from '../app_state';
 import { newSignInSession } from '../backend/connectors/request_order';
 import { log } from '../platform/log';
+import { clearProfilePhotoCache } from '../platform/photo_cache';
 import { oauthClient } from './oauth_instance';
 
 // The associate whose records the box holds; another associate must not see them.
@@ -22,6 +23,8 @@ export async function signOutWithAzur(): Promise<void> {
   state.email = '';
   // Answers still on their way belong to the associate who just left.
   newSignInSession();
+  // Every associate's photo has the same address: the next one on this device must not see it.
+  void clearProfilePhotoCache();
   oauthClient()
     .signOut()
     .catch((e: unknown) => log('Sign-out of the identity client failed:', e));

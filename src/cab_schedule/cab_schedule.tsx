@@ -1,8 +1,18 @@
-import React from 'react';
+import React, { Suspense, lazy } from 'react';
 
-import { PlaceholderPage } from '../components/placeholder_page';
+import { loadCabSchedulePage } from './tab_page_loader';
+import type { CabScheduleProps } from './cab_schedule_page';
 
-// INTERIM: this tab page is built by its own change; until then it says so.
-export function CabScheduleWidget(): React.JSX.Element {
-  return <PlaceholderPage name="Cab schedule" />;
+export type { CabScheduleProps } from './cab_schedule_page';
+
+// In the browser the tab's code is fetched when the tab is first chosen, not at start-up.
+const Page = lazy(loadCabSchedulePage);
+
+/** The cab tab: a week's pick-ups and drops, from the current week onwards. */
+export function CabScheduleWidget(props: CabScheduleProps = {}): React.JSX.Element {
+  return (
+    <Suspense fallback={null}>
+      <Page {...props} />
+    </Suspense>
+  );
 }

@@ -71,6 +71,36 @@ export interface AppLocalizations {
   readonly friday: string;
   readonly saturday: string;
   readonly sunday: string;
+  // Cab schedule, bulk cab request and its result, profile.
+  readonly cab_schedule_title: string;
+  readonly cab_week: string;
+  readonly cab_logout: string;
+  readonly cab_bulk_roster: string;
+  readonly bulk_title: string;
+  readonly bulk_selected_dates: string;
+  readonly bulk_need_pickup: string;
+  readonly bulk_need_drop: string;
+  readonly bulk_pickup_hint: string;
+  readonly bulk_drop_hint: string;
+  readonly bulk_submit: string;
+  readonly result_success: string;
+  readonly result_failure: string;
+  readonly result_try_later: string;
+  readonly result_done: string;
+  readonly profile_title: string;
+  readonly profile_personal_details: string;
+  readonly profile_contact_number: string;
+  readonly profile_address: string;
+  readonly profile_email_id: string;
+  readonly profile_work_location: string;
+  readonly profile_reporting_to: string;
+  readonly profile_qvx_details: string;
+  readonly profile_vaccination_status: string;
+  readonly profile_language_preference: string;
+  readonly profile_logout: string;
+  readonly profile_confirm: string;
+  readonly profile_logout_question: string;
+  readonly profile_cancel: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

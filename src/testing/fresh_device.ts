@@ -40,8 +40,19 @@ export async function freshDevice(storedToken?: string): Promise<Device> {
 
 /** The app's box, open and empty, in a new folder (a box left open by an earlier test is closed). */
 export async function freshAppBox(prefix = 'app-box-'): Promise<RecordBox> {
-  if (boxStore.isOpen(APP_BOX_NAME)) await boxStore.box(APP_BOX_NAME).close();
-  boxStore.init(tempDir(prefix), nodeFilePort);
+  const dir = tempDir(prefix);
+  // Refreshes that an earlier test started without awaiting may still open the box as it
+  // closes; wait for them until the store can move.
+  for (let attempt = 0; ; attempt += 1) {
+    await boxStore.closeAll();
+    try {
+      boxStore.init(dir, nodeFilePort);
+      break;
+    } catch (e) {
+      if (attempt >= 20) throw e;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
   registerAppAdapters(boxStore);
   return boxStore.open(APP_BOX_NAME);
 }

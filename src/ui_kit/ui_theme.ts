@@ -296,3 +296,19 @@ export const ScheduleColors = Object.freeze({
   /** A chosen time chip. */
   chipSelected: AppColors.chipSlate,
 });
+
+/** Colours of the cab screens that the shared palette does not name. */
+export const CabColors = Object.freeze({
+  /** Saturday and Sunday in the bulk request's calendar. */
+  calendarWeekendText: '#C0504D',
+  /** The inside of a chosen range of days (its ends take the accent colour). */
+  calendarRangeTint: '#DCE4F7',
+  /** The panel behind the time chips, and a chosen chip. */
+  timePickerPanel: AppColors.pickerPanel,
+  timeChipSelected: AppColors.chipSlate,
+  /** The submit button while the request is not complete yet. */
+  paleButtonBackground: '#E6E3DF',
+  paleButtonText: '#A39D97',
+  /** A chevron that leads nowhere. */
+  inactiveChevron: '#C8C8C8',
+});

@@ -160,6 +160,152 @@ const TEXTS: Record<Exclude<keyof AppLocalizations, 'localeName'>, [string, stri
     "domingo",
     "dimanche",
   ],
+  cab_schedule_title: [
+    "Cab Schedule",
+    "Horario de taxis",
+    "Horaire de la cabine",
+  ],
+  cab_week: [
+    "Week",
+    "Semana",
+    "La semaine",
+  ],
+  cab_logout: [
+    "Logout",
+    "Cerrar sesión",
+    "Se déconnecter",
+  ],
+  cab_bulk_roster: [
+    "Bulk Roster",
+    "Lista a granel",
+    "Liste en vrac",
+  ],
+  bulk_title: [
+    "Raise Bulk Cab Request",
+    "Solicitar un taxi a granel",
+    "Soumettre une demande de cabine en vrac",
+  ],
+  bulk_selected_dates: [
+    "Selected Dates",
+    "Fechas seleccionadas",
+    "Dates sélectionnées",
+  ],
+  bulk_need_pickup: [
+    "Do you need Pickup?",
+    "¿Necesitas recogida?",
+    "Avez-vous besoin d'un ramassage?",
+  ],
+  bulk_need_drop: [
+    "Do you need Drop?",
+    "¿Necesitas Gota?",
+    "Avez-vous besoin de Drop?",
+  ],
+  bulk_pickup_hint: [
+    "Select Pickup Time",
+    "Seleccionar hora de recogida",
+    "Sélectionnez l'heure de prise en charge",
+  ],
+  bulk_drop_hint: [
+    "Select Drop Time",
+    "Seleccione el tiempo de entrega",
+    "Sélectionnez l'heure de dépôt",
+  ],
+  bulk_submit: [
+    "Submit Request",
+    "Enviar peticion",
+    "Envoyer la demande",
+  ],
+  result_success: [
+    "Success!",
+    "¡Éxito!",
+    "Success!",
+  ],
+  result_failure: [
+    "Oh, Snap!",
+    "¡Ay, chasquido!",
+    "Oh, Snap!",
+  ],
+  result_try_later: [
+    "Please try again later.",
+    "Please try again later.",
+    "Please try again later.",
+  ],
+  result_done: [
+    "Done",
+    "Hecho",
+    "Fait",
+  ],
+  profile_title: [
+    "Profile",
+    "Perfil",
+    "Profil",
+  ],
+  profile_personal_details: [
+    "Personal Details",
+    "Detalles personales",
+    "Détails personnels",
+  ],
+  profile_contact_number: [
+    "Contact Number",
+    "Número de contacto",
+    "Numéro de contact",
+  ],
+  profile_address: [
+    "Address",
+    "Dirección",
+    "Adresse",
+  ],
+  profile_email_id: [
+    "Email ID",
+    "Identificación de correo",
+    "Identifiant de messagerie",
+  ],
+  profile_work_location: [
+    "Work Location",
+    "Ubicación de trabajo",
+    "Lieu de travail",
+  ],
+  profile_reporting_to: [
+    "Reporting To",
+    "Informar a",
+    "Rapport à",
+  ],
+  profile_qvx_details: [
+    "QVX Details",
+    "Detalles de QVX",
+    "Détails QVX",
+  ],
+  profile_vaccination_status: [
+    "Vaccination Status",
+    "Estado de vacunación",
+    "Statut vaccinal",
+  ],
+  profile_language_preference: [
+    "Language Preference",
+    "Preferencia de idioma",
+    "Préférence de langue",
+  ],
+  profile_logout: [
+    "Logout",
+    "Cerrar sesión",
+    "Se déconnecter",
+  ],
+  profile_confirm: [
+    "Confirm",
+    "Confirmar",
+    "Confirmer",
+  ],
+  profile_logout_question: [
+    "Are you sure you want to logout?",
+    "¿Estás seguro de que quieres cerrar sesión?",
+    "Êtes-vous sûr de vouloir vous déconnecter?",
+  ],
+  profile_cancel: [
+    "Cancel",
+    "Cancelar",
+    "Annuler",
+  ],
+
 };
 
 test.each(['en', 'es', 'fr'] as const)('every text in %s is the one of the table, and nothing more', (code) => {

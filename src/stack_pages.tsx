@@ -1,0 +1,44 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import React, { Suspense, lazy } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { loadBulkCabSchedulePage } from './cab_schedule/bulk_page_loader';
+import { APIResponseMessageWidget } from './components/api_response_message';
+import { useAppLocalizations } from './gen_l10n/app_localizations';
+import type { RootStackParamList } from './navigation';
+import { LightModeTheme, Spacing } from './ui_kit/ui_theme';
+
+// The pages that the root stack pushes over the shell.
+
+// The bulk request and its calendar are a large part of the app's code that most sessions never
+// open: in the browser they are loaded when the page is first pushed, not at start-up.
+const BulkCabScheduleWidget = lazy(loadBulkCabSchedulePage);
+
+function PageLoading(): React.JSX.Element {
+  const texts = useAppLocalizations();
+  return (
+    <View style={styles.loading}>
+      <ActivityIndicator size="small" accessibilityLabel={texts.loading} />
+    </View>
+  );
+}
+
+/** The bulk cab request as a page of the root stack. */
+export function BulkCabSchedulePage(): React.JSX.Element {
+  return (
+    <Suspense fallback={<PageLoading />}>
+      <BulkCabScheduleWidget />
+    </Suspense>
+  );
+}
+
+/** The request result as a page of the root stack; it refuses every kind of back. */
+export function APIResponseMessagePage({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'APIResponseMessage'>): React.JSX.Element {
+  return <APIResponseMessageWidget answer={route.params.answer} />;
+}
+
+const styles = StyleSheet.create({
+  loading: { flex: 1, alignItems: 'flex-end', padding: Spacing.lg, backgroundColor: LightModeTheme.primaryBackground },
+});
