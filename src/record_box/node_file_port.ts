@@ -1,8 +1,8 @@
 // Box files on Node's fs/promises: tests, the box inspector and the benchmark.
-import { constants as fsConstants, promises as fsp } from 'node:fs';
+import { constants as fsConstants, promises as fsp, type BigIntStats } from 'node:fs';
 import * as path from 'node:path';
 
-import { heldLocks, type FileLock, type FilePort, type RandomAccessFile } from './file_port';
+import { heldLocks, type FileLock, type FilePort, type RandomAccessFile, type ReadAhead } from './file_port';
 
 type NodeHandle = Awaited<ReturnType<typeof fsp.open>>;
 
@@ -235,6 +235,46 @@ export class NodeFilePort implements FilePort {
 
   async createFile(file: string): Promise<RandomAccessFile> {
     return new NodeFile(await fsp.open(file, 'w+'));
+  }
+
+  async readAhead(file: string): Promise<ReadAhead | null> {
+    let handle: NodeHandle;
+    try {
+      handle = await fsp.open(file, 'r+');
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) return null;
+      throw error;
+    }
+    try {
+      const before = await handle.stat({ bigint: true });
+      const opened = new NodeFile(handle);
+      const bytes = await opened.readAll(Number(before.size));
+      return {
+        file: opened,
+        bytes,
+        // The box only ever appends, truncates and renames a compacted file into place: each of
+        // those changes the size, the modification time or the file's identity.
+        unchanged: async () => {
+          let now: BigIntStats;
+          try {
+            now = await fsp.stat(file, { bigint: true });
+          } catch {
+            return false;
+          }
+          return (
+            now.dev === before.dev &&
+            now.ino === before.ino &&
+            now.size === before.size &&
+            now.mtimeNs === before.mtimeNs &&
+            now.ctimeNs === before.ctimeNs &&
+            BigInt(bytes.length) === before.size
+          );
+        },
+      };
+    } catch (error) {
+      await handle.close().catch(() => {});
+      throw error;
+    }
   }
 
   async lock(file: string): Promise<FileLock | null> {

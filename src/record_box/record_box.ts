@@ -6,8 +6,8 @@
 // if it had been written alone), so the file holds exactly the bytes of one write per put.
 import { log } from '../platform/log';
 import { BoxClosedError, BoxLockedError, COMPACT_EOF } from './errors';
-import type { FileLock, FilePort, RandomAccessFile } from './file_port';
-import { buildValue, encodeFrame, Entry, parseFile } from './frames';
+import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from './file_port';
+import { buildValue, encodeFrame, Entry, parseFile, type ParsedFile } from './frames';
 import type { TypeRegistry } from './type_registry';
 import type { BoxKey } from './values';
 
@@ -66,6 +66,20 @@ export function boxDirectory(directory: string): string {
   return directory.endsWith('/') ? directory.slice(0, -1) : directory;
 }
 
+/**
+ * Takes the lock, creating the directory only when it is missing: it almost always exists, and
+ * asking first would cost every open a file system call.
+ */
+async function lockIn(port: FilePort, dir: string, lockPath: string): Promise<FileLock | null> {
+  try {
+    return await port.lock(lockPath);
+  } catch (error) {
+    if (await port.exists(dir).catch(() => false)) throw error;
+  }
+  await port.ensureDirectory(dir);
+  return port.lock(lockPath);
+}
+
 export class RecordBox {
   private readonly index: Map<BoxKey, Entry>;
   private deleted: number;
@@ -109,39 +123,73 @@ export class RecordBox {
   ): Promise<RecordBox> {
     const lowerName = name.toLowerCase();
     const paths = boxPaths(directory, lowerName);
-    await port.ensureDirectory(boxDirectory(directory));
-    // The lock comes first: an opener that is going to be refused must not touch the files of a
-    // box that is open elsewhere (its repair step would delete a compaction file being written),
-    // and in a browser the box file cannot even be opened while another tab holds it. Looking
-    // at the box file's size changes nothing, so it runs alongside.
-    const [locking, sizing] = await Promise.allSettled([port.lock(paths.lock), port.fileSize(paths.box)]);
-    if (locking.status === 'rejected') throw locking.reason;
-    const fileLock = locking.value;
-    if (!fileLock) throw new BoxLockedError(paths.lock);
+    const dir = boxDirectory(directory);
+    // The box file is read while the lock is being taken; the read is kept only if, once the
+    // lock is held, the file is still the one read (another holder may have been writing it).
+    // Nothing is changed before the lock is held: an opener that is going to be refused must not
+    // touch the files of a box open elsewhere (its repair step would delete a compaction file
+    // being written).
+    const ahead: Promise<ReadAhead | null> = port.readAhead
+      ? port.readAhead(paths.box).catch(() => null)
+      : Promise.resolve(null);
+    const dropAhead = async (): Promise<void> => {
+      const early = await ahead;
+      if (early) await early.file.close().catch(() => {});
+    };
+    let fileLock: FileLock | null;
+    try {
+      fileLock = await lockIn(port, dir, paths.lock);
+    } catch (error) {
+      await dropAhead();
+      throw error;
+    }
+    if (!fileLock) {
+      await dropAhead();
+      throw new BoxLockedError(paths.lock);
+    }
     let opened: RandomAccessFile | null = null;
     try {
-      if (sizing.status === 'rejected') throw sizing.reason;
-      const size = sizing.value;
+      const early = await ahead;
       let file: RandomAccessFile;
       let bytes: Uint8Array;
-      if (size !== null) {
-        const [removing, opening] = await Promise.allSettled([port.deleteFile(paths.compaction), port.openFile(paths.box)]);
-        if (opening.status === 'fulfilled') opened = opening.value;
-        if (removing.status === 'rejected') throw removing.reason;
-        if (opening.status === 'rejected') throw opening.reason;
-        file = opening.value;
-        bytes = await file.readAll(size);
+      // The compaction leftover beside an existing box file goes while the file is parsed.
+      let leftover: Promise<void> | null = null;
+      if (early && (await early.unchanged().catch(() => false))) {
+        file = opened = early.file;
+        bytes = early.bytes;
+        leftover = port.deleteFile(paths.compaction);
+        leftover.catch(() => {});
       } else {
-        if (await port.exists(paths.compaction)) {
-          // A compaction finished writing its file but was stopped before the rename.
-          await port.rename(paths.compaction, paths.box);
+        if (early) await early.file.close().catch(() => {});
+        const size = await port.fileSize(paths.box);
+        if (size !== null) {
+          const [removing, opening] = await Promise.allSettled([port.deleteFile(paths.compaction), port.openFile(paths.box)]);
+          if (opening.status === 'fulfilled') opened = opening.value;
+          if (removing.status === 'rejected') throw removing.reason;
+          if (opening.status === 'rejected') throw opening.reason;
+          file = opening.value;
+          bytes = await file.readAll(size);
         } else {
-          await port.createEmpty(paths.box);
+          if (await port.exists(paths.compaction)) {
+            // A compaction finished writing its file but was stopped before the rename.
+            await port.rename(paths.compaction, paths.box);
+          } else {
+            await port.createEmpty(paths.box);
+          }
+          file = opened = await port.openFile(paths.box);
+          bytes = await file.readAll();
         }
-        file = opened = await port.openFile(paths.box);
-        bytes = await file.readAll();
       }
-      const parsed = parseFile(bytes, registry);
+      let parsed: ParsedFile | null = null;
+      let parseError: unknown = null;
+      try {
+        parsed = parseFile(bytes, registry);
+      } catch (error) {
+        parseError = error;
+      }
+      // A failed removal of the leftover is reported first, as when it ran before the parse.
+      if (leftover) await leftover;
+      if (!parsed) throw parseError;
       if (parsed.end < bytes.length) await file.truncate(parsed.end);
       return new RecordBox(
         lowerName,
