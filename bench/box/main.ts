@@ -26,6 +26,7 @@ import { BoxStore } from '../../src/record_box/box_store';
 import { crc32 } from '../../src/record_box/crc32';
 import { encodeFrame, parseFile } from '../../src/record_box/frames';
 import { nodeFilePort } from '../../src/record_box/node_file_port';
+import { ValueWriter } from '../../src/record_box/value_writer';
 import { yearOfRecords } from './data';
 
 const NAME = 'tavro_v2';
@@ -134,13 +135,15 @@ function sqlitePutRate(base: string, records: [string, unknown][]): number {
 /** The bare write loop: each put's frame encoded, then written at the end of the file and awaited, nothing else. */
 async function bareWriteRate(base: string, records: [string, unknown][]): Promise<number> {
   const registry = store(base).registry;
+  // The same lean encoding as the box's: one reused buffer, each frame copied out.
+  const writer = new ValueWriter(registry);
   const dir = fs.mkdtempSync(path.join(base, 'bare-'));
   await writeYear(dir, records);
   const file = await nodeFilePort.openFile(path.join(dir, `${NAME}.rbox`));
   let offset = fs.statSync(path.join(dir, `${NAME}.rbox`)).size;
   const t = performance.now();
   for (let i = 0; i < PUTS; i++) {
-    const frame = encodeFrame(registry, records[i % records.length][0], records[(i * 7) % records.length][1]);
+    const frame = encodeFrame(registry, records[i % records.length][0], records[(i * 7) % records.length][1], writer);
     await file.write([frame], offset);
     offset += frame.length;
   }
@@ -159,9 +162,10 @@ async function sqliteAwaitedRate(base: string, records: [string, unknown][]): Pr
   db.pragma('synchronous = NORMAL');
   db.exec('CREATE TABLE box (key TEXT PRIMARY KEY, value BLOB NOT NULL)');
   const insert = db.prepare('INSERT OR REPLACE INTO box (key, value) VALUES (?, ?)');
+  const writer = new ValueWriter(registry);
   for (const [k, v] of records) insert.run(k, encodeFrame(registry, k, v));
   const put = async (key: string, value: unknown): Promise<void> => {
-    insert.run(key, encodeFrame(registry, key, value));
+    insert.run(key, encodeFrame(registry, key, value, writer));
   };
   const t = performance.now();
   for (let i = 0; i < PUTS; i++) await put(records[i % records.length][0], records[(i * 7) % records.length][1]);

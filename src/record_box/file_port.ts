@@ -62,6 +62,11 @@ export interface FilePort {
    * says so after the lock is held. Backends that cannot tell leave it out.
    */
   readAhead?(path: string): Promise<ReadAhead | null>;
+  /**
+   * True when a file opened before a rename stays usable under its new name (POSIX files): a
+   * compaction then keeps its file's handle instead of closing it and opening the box file again.
+   */
+  readonly renameKeepsOpenFiles?: boolean;
 }
 
 /** Lock files held by this JavaScript realm, so that one process cannot take its own lock twice. */

@@ -1,4 +1,5 @@
 // Box files on Node's fs/promises: tests, the box inspector and the benchmark.
+import * as fs from 'node:fs';
 import { constants as fsConstants, promises as fsp, type BigIntStats } from 'node:fs';
 import * as path from 'node:path';
 
@@ -34,7 +35,7 @@ class NodeFile implements RandomAccessFile {
     let pending = chunks.slice();
     let at = position;
     while (pending.length > 0) {
-      const { bytesWritten } = await this.handle.writev(pending, at);
+      const bytesWritten = await writeAt(this.handle.fd, pending, at);
       at += bytesWritten;
       // A short write (rare: a signal, a full disk) continues with what is left.
       let skip = bytesWritten;
@@ -54,6 +55,21 @@ class NodeFile implements RandomAccessFile {
   async close(): Promise<void> {
     await this.handle.close();
   }
+}
+
+/**
+ * One positional write on the descriptor, through the callback API: a put waits for this call
+ * alone, and the callback form costs less per call than the file handle's promise methods.
+ */
+function writeAt(fd: number, chunks: readonly Uint8Array[], position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const done = (error: NodeJS.ErrnoException | null, written: number): void => {
+      if (error) reject(error);
+      else resolve(written);
+    };
+    if (chunks.length === 1) fs.write(fd, chunks[0], 0, chunks[0].length, position, done);
+    else fs.writev(fd, chunks as Uint8Array[], position, done);
+  });
 }
 
 const FRESH_LOCK_MS = 2000;
@@ -185,6 +201,8 @@ class NodeLock implements FileLock {
 }
 
 export class NodeFilePort implements FilePort {
+  readonly renameKeepsOpenFiles = process.platform !== 'win32';
+
   async ensureDirectory(dir: string): Promise<void> {
     if (dir === '') return;
     await fsp.mkdir(dir, { recursive: true });

@@ -9,6 +9,7 @@ import { BoxClosedError, BoxLockedError, COMPACT_EOF } from './errors';
 import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from './file_port';
 import { buildValue, encodeFrame, Entry, parseFile, type ParsedFile } from './frames';
 import type { TypeRegistry } from './type_registry';
+import { ValueWriter } from './value_writer';
 import type { BoxKey } from './values';
 
 /** A change of one key: its new value, or `deleted` when it was removed (by `clear`, or an undo). */
@@ -34,6 +35,8 @@ export interface BoxPaths {
 const COMPACTION_MIN_DELETED = 60;
 const COMPACTION_RATIO = 0.15;
 const COPY_BUFFER_SIZE = 64000;
+// Buffers on each side of a compaction's copy: reads run ahead and writes behind by one fewer.
+const COPY_DEPTH = 2;
 // One system write takes at most this many frames (the usual limit of a vectored write) and bytes.
 const MAX_GROUP_FRAMES = 1024;
 const MAX_GROUP_BYTES = 8 * 1024 * 1024;
@@ -93,6 +96,8 @@ export class RecordBox {
   private pumping = false;
   private idleWaiters: (() => void)[] = [];
 
+  // One buffer that every put's frame is built in (each frame is then copied out at its length).
+  private readonly encoder: ValueWriter;
   private readonly keyListeners = new Map<BoxKey, Set<BoxListener>>();
   private readonly allListeners = new Set<BoxListener>();
 
@@ -111,6 +116,7 @@ export class RecordBox {
     this.index = index;
     this.deleted = deleted;
     this.offset = offset;
+    this.encoder = new ValueWriter(registry);
   }
 
   /** Opens the box `name` in `directory`: leftover repair, lock, parse, truncation of a damaged tail. */
@@ -259,7 +265,7 @@ export class RecordBox {
     try {
       // Serialised now: the file gets the value as it was when it was put, and a value that
       // cannot be stored is refused before anything changes.
-      frame = encodeFrame(this.registry, key, value);
+      frame = encodeFrame(this.registry, key, value, this.encoder);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -482,46 +488,36 @@ export class RecordBox {
       }
       live.sort((a, b) => a.offset - b.offset);
       const out = await this.port.createFile(this.paths.compaction);
-      const input = new Uint8Array(COPY_BUFFER_SIZE);
-      const output = new Uint8Array(COPY_BUFFER_SIZE);
-      let inStart = 0;
-      let inLength = 0;
-      let outLength = 0;
-      let written = 0;
+      let written: number;
+      let keepOut = false;
       try {
-        for (const entry of live) {
-          let pos = entry.offset;
-          let left = entry.length;
-          while (left > 0) {
-            if (pos < inStart || pos >= inStart + inLength) {
-              inStart = pos;
-              inLength = await this.file.read(input, 0, COPY_BUFFER_SIZE, pos);
-              if (inLength === 0) throw new Error(COMPACT_EOF);
-            }
-            const n = Math.min(inStart + inLength - pos, left, COPY_BUFFER_SIZE - outLength);
-            output.set(input.subarray(pos - inStart, pos - inStart + n), outLength);
-            outLength += n;
-            pos += n;
-            left -= n;
-            if (outLength === COPY_BUFFER_SIZE) {
-              await out.write([output], written);
-              written += outLength;
-              outLength = 0;
-            }
+        written = await copyFrames(this.file, out, live);
+        if (this.port.renameKeepsOpenFiles) {
+          // The compaction file's own handle becomes the box file's once it is renamed into place:
+          // two file calls fewer than closing it and opening the box file again.
+          const [closing, renaming] = await Promise.allSettled([
+            this.file.close(),
+            this.port.rename(this.paths.compaction, this.paths.box),
+          ]);
+          if (renaming.status === 'rejected') {
+            // The box file is still the old one: go on with it (the compaction file is closed below).
+            this.file = await this.port.openFile(this.paths.box);
+            throw renaming.reason;
           }
-        }
-        if (outLength > 0) {
-          await out.write([output.subarray(0, outLength)], written);
-          written += outLength;
+          this.file = out;
+          keepOut = true;
+          if (closing.status === 'rejected') log(`record box ${this.name}: closing the file replaced by compaction failed:`, closing.reason);
         }
       } finally {
-        await out.close();
+        if (!keepOut) await out.close();
       }
-      await this.file.close();
-      try {
-        await this.port.rename(this.paths.compaction, this.paths.box);
-      } finally {
-        this.file = await this.port.openFile(this.paths.box);
+      if (!keepOut) {
+        await this.file.close();
+        try {
+          await this.port.rename(this.paths.compaction, this.paths.box);
+        } finally {
+          this.file = await this.port.openFile(this.paths.box);
+        }
       }
       let at = 0;
       for (const entry of live) {
@@ -539,3 +535,119 @@ export class RecordBox {
   }
 }
 
+
+/**
+ * Copies the frames of `live` (in file order) from `input` to the start of `output` and returns
+ * the bytes written. Both sides go through 64000-byte buffers, COPY_DEPTH of each: the next windows
+ * of the box file are read while the current one is copied, and full output buffers are written
+ * while the next one fills, so reads and writes overlap instead of taking turns.
+ */
+async function copyFrames(input: RandomAccessFile, output: RandomAccessFile, live: readonly Entry[]): Promise<number> {
+  interface Window {
+    readonly start: number;
+    readonly length: number;
+    readonly slot: number;
+  }
+  const inputs: Uint8Array[] = [];
+  const outputs: Uint8Array[] = [];
+  for (let i = 0; i < COPY_DEPTH; i++) {
+    inputs.push(new Uint8Array(COPY_BUFFER_SIZE));
+    outputs.push(new Uint8Array(COPY_BUFFER_SIZE));
+  }
+  const writes: (Promise<void> | null)[] = new Array<Promise<void> | null>(COPY_DEPTH).fill(null);
+  const readWindow = (start: number, slot: number): Promise<Window> => {
+    const reading = input.read(inputs[slot], 0, COPY_BUFFER_SIZE, start).then((length) => ({ start, length, slot }));
+    reading.catch(() => {});
+    return reading;
+  };
+
+  // The first byte of a live frame at or after `at` (-1: none): where a window after `at` starts.
+  let planned = 0;
+  const nextNeeded = (at: number): number => {
+    while (planned < live.length && live[planned].offset + live[planned].length <= at) planned++;
+    return planned < live.length ? Math.max(at, live[planned].offset) : -1;
+  };
+
+  let window: Window = { start: 0, length: 0, slot: 0 };
+  // Windows being read ahead, in file order, each in a slot of its own; planEnd is where the
+  // last of them ends if it comes back whole.
+  let ahead: Promise<Window>[] = [];
+  let planEnd = 0;
+  const freeSlot = (): number => {
+    const used = new Set<number>([window.slot]);
+    return [...Array(COPY_DEPTH).keys()].find((slot) => !used.has(slot) && !aheadSlots.has(slot)) ?? -1;
+  };
+  const aheadSlots = new Set<number>();
+  const readAhead = (): void => {
+    while (ahead.length < COPY_DEPTH - 1) {
+      const start = nextNeeded(planEnd);
+      if (start < 0) return;
+      const slot = freeSlot();
+      if (slot < 0) return;
+      aheadSlots.add(slot);
+      ahead.push(readWindow(start, slot));
+      planEnd = start + COPY_BUFFER_SIZE;
+    }
+  };
+  const dropAhead = async (): Promise<void> => {
+    const pending = ahead;
+    ahead = [];
+    await Promise.allSettled(pending);
+    aheadSlots.clear();
+    planned = 0;
+  };
+
+  let slot = 0;
+  let outLength = 0;
+  let written = 0;
+  const flush = async (): Promise<void> => {
+    const writing = output.write([outputs[slot].subarray(0, outLength)], written);
+    writing.catch(() => {});
+    writes[slot] = writing;
+    written += outLength;
+    outLength = 0;
+    slot = (slot + 1) % COPY_DEPTH;
+    // The next buffer is filled now: its earlier write must be done with it.
+    const before = writes[slot];
+    writes[slot] = null;
+    if (before) await before;
+  };
+  try {
+    for (const entry of live) {
+      let pos = entry.offset;
+      let left = entry.length;
+      while (left > 0) {
+        if (pos < window.start || pos >= window.start + window.length) {
+          let next: Window | null = null;
+          if (ahead.length > 0) {
+            next = await (ahead.shift() as Promise<Window>);
+            aheadSlots.delete(next.slot);
+          }
+          window = { start: 0, length: 0, slot: next ? next.slot : window.slot };
+          if (!next || pos < next.start || pos >= next.start + next.length) {
+            // A short read put the plan out of step: read here, and plan again from here.
+            await dropAhead();
+            next = await readWindow(pos, window.slot);
+          }
+          window = next;
+          if (window.length === 0 || pos >= window.start + window.length) throw new Error(COMPACT_EOF);
+          if (ahead.length === 0) planEnd = window.start + window.length;
+          readAhead();
+        }
+        const n = Math.min(window.start + window.length - pos, left, COPY_BUFFER_SIZE - outLength);
+        const from = pos - window.start;
+        outputs[slot].set(inputs[window.slot].subarray(from, from + n), outLength);
+        outLength += n;
+        pos += n;
+        left -= n;
+        if (outLength === COPY_BUFFER_SIZE) await flush();
+      }
+    }
+    if (outLength > 0) await flush();
+    for (const writing of writes) if (writing) await writing;
+    return written;
+  } finally {
+    // Nothing may still be reading or writing once the caller closes the files.
+    await Promise.allSettled([...ahead, ...writes]);
+  }
+}
