@@ -143,7 +143,10 @@ export function parseFile(bytes: Uint8Array, registry: TypeRegistry, progress?: 
 export function buildValue(entry: Entry, registry: TypeRegistry): unknown {
   if (entry.value !== UNREAD) return entry.value;
   const source = entry.source as Uint8Array;
-  const value = new ValueReader(source, entry.valueStart, entry.valueEnd, registry).read();
+  const reader = new ValueReader(source, entry.valueStart, entry.valueEnd, registry);
+  // `parseFile` walked this value with every check; its first `get` only builds it.
+  reader.trusted = true;
+  const value = reader.read();
   entry.value = value;
   entry.source = null;
   return value;
