@@ -1,5 +1,13 @@
 // One open box: the in-memory index of live entries and the file work behind it.
 //
+// Durability: a put's promise settles once its frame has been handed to the operating system
+// (one write call). From then on the put survives the app being killed or crashing, but not a
+// power loss or an operating system crash: nothing is synced to the disk (no fsync), the same
+// promise as a write-ahead-logged database with its synchronous setting at NORMAL. The box is a
+// cache of what the server holds, so what a power cut loses comes back from the server; a torn
+// tail is cut off at the next open. `close()` waits for every queued write before it closes the
+// file.
+//
 // Every change reaches the index (and the listeners) at once; the file follows through one
 // ordered queue. Writes that queued up behind a running file operation go to the file in one
 // system write (each keeps its own undo, and the compaction rule is applied after each frame as
@@ -330,7 +338,10 @@ export class RecordBox {
     };
   }
 
-  /** Closes the box after the file work queued so far; later calls on it fail. */
+  /**
+   * Closes the box after the file work queued so far (every put made before it reaches the
+   * file first); later calls on it fail.
+   */
   close(): Promise<void> {
     if (this.closed) return this.closed;
     this.state = 'closed';

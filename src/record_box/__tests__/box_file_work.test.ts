@@ -240,11 +240,13 @@ describe('the encoding buffer that puts share', () => {
     await again.close();
   });
 
-  it('keeps each queued frame its own: puts made together are all written as they were', async () => {
+  it('keeps each queued frame its own: puts made together, not awaited, are all written by close()', async () => {
     const box = await appStore(dir).open(NAME);
     const values = ['x'.repeat(5000), 'y', 'z'.repeat(300)];
-    await Promise.all(values.map((v, i) => box.put(`k${i}`, v)));
+    const puts = values.map((v, i) => box.put(`k${i}`, v));
+    // close() before any of the writes has happened: it waits for them.
     await box.close();
+    await Promise.all(puts);
     expect(Buffer.compare(fs.readFileSync(boxFile), Buffer.concat(values.map((v, i) => text(`k${i}`, v))))).toBe(0);
   });
 });
