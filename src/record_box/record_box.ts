@@ -146,6 +146,11 @@ export class RecordBox {
     const ahead: Promise<ReadAhead | null> = port.readAhead
       ? port.readAhead(paths.box).catch(() => null)
       : Promise.resolve(null);
+    // Without a read ahead (phones, browsers, where the box file cannot even be opened while
+    // another tab holds it), looking at the file's size changes nothing, so it runs alongside.
+    const sizing: Promise<PromiseSettledResult<number | null>> | null = port.readAhead
+      ? null
+      : Promise.allSettled([port.fileSize(paths.box)]).then(([settled]) => settled);
     const dropAhead = async (): Promise<void> => {
       const early = await ahead;
       if (early) await early.file.close().catch(() => {});
@@ -175,7 +180,9 @@ export class RecordBox {
         leftover.catch(() => {});
       } else {
         if (early) await early.file.close().catch(() => {});
-        const size = await port.fileSize(paths.box);
+        const sized = sizing ? await sizing : null;
+        if (sized?.status === 'rejected') throw sized.reason;
+        const size = sized ? sized.value : await port.fileSize(paths.box);
         if (size !== null) {
           const [removing, opening] = await Promise.allSettled([port.deleteFile(paths.compaction), port.openFile(paths.box)]);
           if (opening.status === 'fulfilled') opened = opening.value;
