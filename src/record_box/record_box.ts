@@ -85,9 +85,11 @@ async function lockIn(port: FilePort, dir: string, lockPath: string): Promise<Fi
   try {
     return await port.lock(lockPath);
   } catch (error) {
-    if (await port.exists(dir).catch(() => false)) throw error;
+    const existed = await port.exists(dir).catch(() => false);
+    // A path that cannot be made a directory fails here as it did when this came first.
+    await port.ensureDirectory(dir);
+    if (existed) throw error;
   }
-  await port.ensureDirectory(dir);
   return port.lock(lockPath);
 }
 

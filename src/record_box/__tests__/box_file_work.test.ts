@@ -114,6 +114,17 @@ describe('opening reads the box file while it takes the lock', () => {
     expect(fs.existsSync(path.join(nested, `${NAME}.lock`))).toBe(false);
   });
 
+  it('fails as creating the directory fails when the directory path is a file', async () => {
+    const notDir = path.join(dir, 'plain-file');
+    fs.writeFileSync(notDir, 'x');
+    const mkdirError = await fs.promises.mkdir(notDir, { recursive: true }).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    expect(mkdirError).not.toBeNull();
+    await expect(appStore(notDir).open(NAME)).rejects.toThrow(mkdirError as string);
+  });
+
   it('closes what it read ahead when the box is open elsewhere', async () => {
     writeBox(dir, NAME, text('a', 'one'));
     const first = await appStore(dir).open(NAME);
