@@ -1,9 +1,18 @@
 // Box benchmark on Node, one run over a year of cached records. Prints a few figures, then the
-// four ratio lines:
-//   ratio open_vs_floor R   open and parse / (read the file + zlib.crc32 over it), medians
-//   ratio put_vs_sqlite R   10,000 replacing puts until all reached the file / better-sqlite3 INSERT OR REPLACE
-//   ratio get_per_s N       gets per second from an open box
-//   ratio file_vs_live R    file bytes / live frame bytes after the 10,000 puts
+// ratio lines:
+//   ratio open_vs_floor R           open and parse / (read the file + zlib.crc32 over it), medians
+//   ratio open_vs_floor_jitless R   the same in a child process under `node --jitless` (the phones'
+//                                   engine has no JIT; watched, no goal)
+//   ratio put_vs_sqlite R           10,000 replacing puts until all reached the file / better-sqlite3
+//                                   INSERT OR REPLACE (synchronous=OFF, no encoding on its side)
+//   ratio awaited_vs_writev R       puts awaited one by one / a bare encode + write loop over the same file port
+//   ratio awaited_vs_sqlite R       puts awaited one by one / better-sqlite3 (WAL, synchronous=NORMAL), one
+//                                   awaited statement per put, encoding on both sides
+//   ratio get_per_s N               gets per second from an open box
+//   ratio file_vs_live R            file bytes / live frame bytes after the 10,000 puts
+//
+// `--open-only` prints only the open ratio (the jitless child runs that).
+import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
@@ -17,12 +26,14 @@ import { BoxStore } from '../../src/record_box/box_store';
 import { crc32 } from '../../src/record_box/crc32';
 import { encodeFrame, parseFile } from '../../src/record_box/frames';
 import { nodeFilePort } from '../../src/record_box/node_file_port';
+import { ValueWriter } from '../../src/record_box/value_writer';
 import { yearOfRecords } from './data';
 
 const NAME = 'tavro_v2';
 const PUTS = 10_000;
 const OPEN_ROUNDS = 60;
 const PUT_ROUNDS = 3;
+const AWAITED_ROUNDS = 3;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -42,25 +53,40 @@ async function writeYear(dir: string, records: [string, unknown][]): Promise<voi
   await box.close();
 }
 
-// Each side is measured in its own loop (medians): run alternately, each one's garbage (a
-// megabyte buffer, the index) lands in the other's time.
-async function measureOpen(file: string, dir: string): Promise<{ box: number; floor: number }> {
+// The open and its floor take turns, round after round, and which goes first alternates: the
+// machine's swings (and each side's garbage, a megabyte buffer, the index) then fall on both
+// alike instead of on whichever loop happened to run during a busy spell.
+async function measureOpen(file: string, dir: string, rounds = OPEN_ROUNDS): Promise<{ box: number; floor: number }> {
   const boxTimes: number[] = [];
   const floorTimes: number[] = [];
-  for (let round = 0; round < OPEN_ROUNDS + 5; round++) {
+  const openOnce = async (): Promise<number> => {
     const s = store(dir);
     const t = performance.now();
     const box = await s.open(NAME);
     const open = performance.now() - t;
     await box.close();
-    if (round >= 5) boxTimes.push(open);
-  }
-  for (let round = 0; round < OPEN_ROUNDS + 5; round++) {
+    return open;
+  };
+  const floorOnce = async (): Promise<number> => {
     const t = performance.now();
     const bytes = await fs.promises.readFile(file);
     zlib.crc32(bytes);
-    const floor = performance.now() - t;
-    if (round >= 5) floorTimes.push(floor);
+    return performance.now() - t;
+  };
+  for (let round = 0; round < rounds + 5; round++) {
+    let open: number;
+    let floor: number;
+    if (round % 2 === 0) {
+      open = await openOnce();
+      floor = await floorOnce();
+    } else {
+      floor = await floorOnce();
+      open = await openOnce();
+    }
+    if (round >= 5) {
+      boxTimes.push(open);
+      floorTimes.push(floor);
+    }
   }
   return { box: median(boxTimes), floor: median(floorTimes) };
 }
@@ -106,6 +132,74 @@ function sqlitePutRate(base: string, records: [string, unknown][]): number {
   return PUTS / (elapsed / 1000);
 }
 
+/** The bare write loop: each put's frame encoded, then written at the end of the file and awaited, nothing else. */
+async function bareWriteRate(base: string, records: [string, unknown][]): Promise<number> {
+  const registry = store(base).registry;
+  // The same lean encoding as the box's: one reused buffer, each frame copied out.
+  const writer = new ValueWriter(registry);
+  const dir = fs.mkdtempSync(path.join(base, 'bare-'));
+  await writeYear(dir, records);
+  const file = await nodeFilePort.openFile(path.join(dir, `${NAME}.rbox`));
+  let offset = fs.statSync(path.join(dir, `${NAME}.rbox`)).size;
+  const t = performance.now();
+  for (let i = 0; i < PUTS; i++) {
+    const frame = encodeFrame(registry, records[i % records.length][0], records[(i * 7) % records.length][1], writer);
+    await file.write([frame], offset);
+    offset += frame.length;
+  }
+  const elapsed = performance.now() - t;
+  await file.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return PUTS / (elapsed / 1000);
+}
+
+/** better-sqlite3 as an app would use it for the same puts: encode, one statement, await, next. */
+async function sqliteAwaitedRate(base: string, records: [string, unknown][]): Promise<number> {
+  const registry = store(base).registry;
+  const dir = fs.mkdtempSync(path.join(base, 'sqlite-awaited-'));
+  const db = new Database(path.join(dir, 'bench.db'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.exec('CREATE TABLE box (key TEXT PRIMARY KEY, value BLOB NOT NULL)');
+  const insert = db.prepare('INSERT OR REPLACE INTO box (key, value) VALUES (?, ?)');
+  const writer = new ValueWriter(registry);
+  for (const [k, v] of records) insert.run(k, encodeFrame(registry, k, v));
+  const put = async (key: string, value: unknown): Promise<void> => {
+    insert.run(key, encodeFrame(registry, key, value, writer));
+  };
+  const t = performance.now();
+  for (let i = 0; i < PUTS; i++) await put(records[i % records.length][0], records[(i * 7) % records.length][1]);
+  const elapsed = performance.now() - t;
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+  return PUTS / (elapsed / 1000);
+}
+
+/** The open ratio under `node --jitless`, from a child process that runs this file with `--open-only`. */
+function jitlessOpenRatio(): string {
+  const child = spawnSync(process.execPath, ['--jitless', '--import', 'tsx', __filename, '--open-only'], {
+    cwd: path.resolve(__dirname, '..', '..'),
+    encoding: 'utf8',
+    timeout: 600_000,
+  });
+  const line = /^ratio open_vs_floor (\S+)$/m.exec(child.stdout ?? '');
+  if (child.status !== 0 || !line) throw new Error(`the jitless run failed (${child.status}): ${child.stderr}`);
+  return line[1];
+}
+
+async function openOnly(): Promise<void> {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-box-'));
+  try {
+    const dir = path.join(base, 'year');
+    await writeYear(dir, yearOfRecords());
+    // Fewer rounds: without a JIT every round takes several times longer.
+    const open = await measureOpen(path.join(dir, `${NAME}.rbox`), dir, 30);
+    console.log(`ratio open_vs_floor ${(open.box / open.floor).toFixed(2)}`);
+  } finally {
+    fs.rmSync(base, { recursive: true, force: true });
+  }
+}
+
 async function main(): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-box-'));
   try {
@@ -135,8 +229,24 @@ async function main(): Promise<void> {
     }
     const boxRate = median(boxRuns.map((r) => r.rate));
     const sqliteRate = median(sqliteRates);
-    const awaited = await boxPutRate(base, records, true);
-    console.log(`puts/s: box ${Math.round(boxRate)} (made together), box ${Math.round(awaited.rate)} (each awaited), better-sqlite3 ${Math.round(sqliteRate)}`);
+    // The awaited loops take turns too, a round of each at a time.
+    const awaitedRates: number[] = [];
+    const bareRates: number[] = [];
+    const sqliteAwaitedRates: number[] = [];
+    for (let round = 0; round < AWAITED_ROUNDS; round++) {
+      const order = [0, 1, 2].map((k) => (k + round) % 3);
+      for (const which of order) {
+        if (which === 0) awaitedRates.push((await boxPutRate(base, records, true)).rate);
+        else if (which === 1) bareRates.push(await bareWriteRate(base, records));
+        else sqliteAwaitedRates.push(await sqliteAwaitedRate(base, records));
+      }
+    }
+    const awaitedRate = median(awaitedRates);
+    const bareRate = median(bareRates);
+    const sqliteAwaited = median(sqliteAwaitedRates);
+    console.log(`puts/s: box ${Math.round(boxRate)} (made together), better-sqlite3 ${Math.round(sqliteRate)} (synchronous=OFF, no encoding)`);
+    console.log(`awaited puts/s: box ${Math.round(awaitedRate)}, bare encode + write ${Math.round(bareRate)}, better-sqlite3 ${Math.round(sqliteAwaited)} (synchronous=NORMAL, encoding)`);
+    const jitless = jitlessOpenRatio();
 
     const box = await store(dir).open(NAME);
     const keys = records.map(([k]) => k);
@@ -152,7 +262,10 @@ async function main(): Promise<void> {
     const last = boxRuns[boxRuns.length - 1];
     console.log(`after ${PUTS} puts: file ${last.fileBytes} bytes, live frames ${last.liveBytes} bytes`);
     console.log(`ratio open_vs_floor ${(open.box / open.floor).toFixed(2)}`);
+    console.log(`ratio open_vs_floor_jitless ${jitless}`);
     console.log(`ratio put_vs_sqlite ${(boxRate / sqliteRate).toFixed(2)}`);
+    console.log(`ratio awaited_vs_writev ${(awaitedRate / bareRate).toFixed(2)}`);
+    console.log(`ratio awaited_vs_sqlite ${(awaitedRate / sqliteAwaited).toFixed(2)}`);
     console.log(`ratio get_per_s ${Math.round(getRate)}`);
     console.log(`ratio file_vs_live ${(last.fileBytes / last.liveBytes).toFixed(2)}`);
   } finally {
@@ -160,7 +273,7 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
+(process.argv.includes('--open-only') ? openOnly() : main()).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;
 });

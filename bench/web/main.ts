@@ -1,14 +1,24 @@
 // Web start-up benchmark: the release web build against the sandbox in Chromium, the CPU
 // throttled four times (a mid-range phone). An associate signs in once, so the record box in
 // OPFS holds the profile; then five cold loads (nothing from the HTTP cache, the box warm) each
-// time from navigation start to the dashboard's first card. Prints the loads, then
-//   ratio start_ms N     median of the five times, in milliseconds
-//   ratio js_gzip_kb N   JavaScript bytes transferred per load (gzip), in kB of 1000 bytes
+// time from navigation start to the dashboard's first card. Then a bare app of the same toolkit
+// versions (a root that renders one text), exported by the same script and loaded five times
+// under the same throttle, to its first text. Prints the loads, then
+//   ratio start_ms N              median of the five times, in milliseconds
+//   ratio js_gzip_kb N            JavaScript bytes transferred per load (gzip), in kB of 1000 bytes
+//   ratio beyond_wait_vs_bare R   (start_ms - the start-up's one-second wait) / the bare app's median
+import { spawn } from 'node:child_process';
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
 import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from '../../e2e/support/chromium';
 import { signInThroughPopup } from '../../e2e/support/sign_in';
-import { startStack } from '../../e2e/support/stack';
+import { freePort, HOST, startStack } from '../../e2e/support/stack';
+import { startStaticServer } from '../../e2e/support/static_server';
+import { ROOT } from '../../e2e/support/web_build';
 
 const LOADS = 5;
 const CPU_SLOWDOWN = 4;
@@ -17,6 +27,10 @@ const ASSOCIATE = 'ananya.iyer@example.com';
 const FIRST_TAB = '[data-testid="today-card"]';
 const ALREADY_OPEN = 'TAVRO is already open';
 const LOAD_TIMEOUT_MS = 120_000;
+// The root's waiting indicator shows for this long before any page can.
+const START_WAIT_MS = 1000;
+const BARE_TEXT = 'Bare app ready';
+const BARE_MARK = '[data-testid="bare-text"]';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -29,21 +43,22 @@ function median(values: number[]): number {
  * Given as source text: the TypeScript loader would otherwise wrap a function in helpers that
  * do not exist in the page.
  */
-const MARK_FIRST_TAB = `(() => {
+const markScript = (selector: string): string => `(() => {
   const record = () => {
-    if (window.__firstTabAt === undefined && document.querySelector(${JSON.stringify(FIRST_TAB)})) {
+    if (window.__firstTabAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
       window.__firstTabAt = performance.now();
     }
   };
   new MutationObserver(record).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
+const MARK_FIRST_TAB = markScript(FIRST_TAB);
 
 interface Load {
   startMs: number;
   jsBytes: number;
 }
 
-async function coldLoad(context: BrowserContext, url: string): Promise<Load> {
+async function coldLoad(context: BrowserContext, url: string, target = FIRST_TAB): Promise<Load> {
   const page: Page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -51,7 +66,7 @@ async function coldLoad(context: BrowserContext, url: string): Promise<Load> {
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url, { waitUntil: 'commit' });
-    const shown = page.locator(FIRST_TAB).first();
+    const shown = page.locator(target).first();
     const refused = page.getByText(ALREADY_OPEN);
     await shown.or(refused).first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
     if (await refused.isVisible()) throw new Error('the page found the box held by another tab');
@@ -65,6 +80,93 @@ async function coldLoad(context: BrowserContext, url: string): Promise<Load> {
     return { startMs, jsBytes };
   } finally {
     await page.close();
+  }
+}
+
+/** Runs `command` in `cwd` and fails with the end of its output when it fails. */
+function run(command: string, args: string[], cwd: string, env: NodeJS.ProcessEnv, timeoutMs = 900_000): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (output += chunk));
+    const timer = setTimeout(() => child.kill('SIGKILL'), timeoutMs);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(error);
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      if (code === 0) resolve();
+      else reject(new Error(`${command} ${args.join(' ')} failed (${signal ?? code}):\n${output.slice(-4000)}`));
+    });
+  });
+}
+
+/**
+ * The bare app: a project of its own inside this one (so that it resolves the same installed
+ * toolkit), whose root renders one text, exported into `outDir` by the app's own release script.
+ */
+async function exportBareApp(outDir: string): Promise<void> {
+  const project = await mkdtemp(path.join(ROOT, '.bench-bare-'));
+  const tmp = await mkdtemp(path.join(os.tmpdir(), 'tavro-bare-export-'));
+  try {
+    await writeFile(path.join(project, 'package.json'), JSON.stringify({ name: 'tavro-bench-bare', private: true, main: 'index.js' }));
+    const web = { bundler: 'metro', output: 'single', name: 'Bare' };
+    await writeFile(path.join(project, 'app.json'), JSON.stringify({ expo: { name: 'Bare', slug: 'bare', web } }));
+    // The toolkit lives in the enclosing project's node_modules: the bundler has to watch it.
+    await writeFile(
+      path.join(project, 'metro.config.js'),
+      [
+        "const path = require('node:path');",
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        'const config = getDefaultConfig(__dirname);',
+        `config.watchFolders = [${JSON.stringify(ROOT)}];`,
+        `config.resolver.nodeModulesPaths = [${JSON.stringify(path.join(ROOT, 'node_modules'))}];`,
+        'module.exports = config;',
+        '',
+      ].join('\n'),
+    );
+    await writeFile(
+      path.join(project, 'index.js'),
+      [
+        "import { createElement } from 'react';",
+        "import { Text } from 'react-native';",
+        "import { registerRootComponent } from 'expo';",
+        `registerRootComponent(() => createElement(Text, { testID: 'bare-text' }, ${JSON.stringify(BARE_TEXT)}));`,
+        '',
+      ].join('\n'),
+    );
+    await mkdir(outDir, { recursive: true });
+    const env = { ...process.env, CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp };
+    await run(process.execPath, [path.join(ROOT, 'scripts', 'export_web.mjs'), '--output-dir', outDir], project, env);
+  } finally {
+    await rm(project, { recursive: true, force: true });
+    await rm(tmp, { recursive: true, force: true });
+  }
+}
+
+/** Five cold loads of the bare app under the same throttle; the median time to its text. */
+async function bareLoads(browser: Awaited<ReturnType<typeof chromium.launch>>): Promise<number> {
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'tavro-bare-web-'));
+  let server: Awaited<ReturnType<typeof startStaticServer>> | null = null;
+  try {
+    console.log('exporting the bare app');
+    await exportBareApp(outDir);
+    server = await startStaticServer({ root: outDir, host: HOST, port: await freePort() });
+    const context = await browser.newContext(PHONE_CONTEXT);
+    await context.addInitScript({ content: markScript(BARE_MARK) });
+    const times: number[] = [];
+    for (let i = 0; i < LOADS; i += 1) {
+      const load = await coldLoad(context, `${server.origin}/`, BARE_MARK);
+      times.push(load.startMs);
+      console.log(`bare load ${i + 1}: ${load.startMs.toFixed(0)} ms to its text, ${(load.jsBytes / 1000).toFixed(1)} kB of JavaScript`);
+    }
+    await context.close();
+    return median(times);
+  } finally {
+    await server?.close();
+    await rm(outDir, { recursive: true, force: true });
   }
 }
 
@@ -90,8 +192,11 @@ async function main(): Promise<void> {
     }
     const jsBytes = median(loads.map((load) => load.jsBytes));
     if (jsBytes <= 0) throw new Error('no JavaScript transfer was measured');
-    console.log(`ratio start_ms ${Math.round(median(loads.map((load) => load.startMs)))}`);
+    const startMs = median(loads.map((load) => load.startMs));
+    const bareMs = await bareLoads(browser);
+    console.log(`ratio start_ms ${Math.round(startMs)}`);
     console.log(`ratio js_gzip_kb ${(jsBytes / 1000).toFixed(1)}`);
+    console.log(`ratio beyond_wait_vs_bare ${((startMs - START_WAIT_MS) / bareMs).toFixed(2)}`);
   } finally {
     await browser.close();
     await stack.close();

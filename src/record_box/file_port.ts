@@ -14,6 +14,18 @@ export interface RandomAccessFile {
   close(): Promise<void>;
 }
 
+/** A box file opened and read before its lock was taken (see `FilePort.readAhead`). */
+export interface ReadAhead {
+  readonly file: RandomAccessFile;
+  readonly bytes: Uint8Array;
+  /**
+   * Asked once the lock is held: whether the file at the path is still the one that was read,
+   * unchanged since (same file, same length, not modified). Until then another holder may have
+   * been appending, compacting or clearing it.
+   */
+  unchanged(): Promise<boolean>;
+}
+
 /** An exclusive lock on a lock file. */
 export interface FileLock {
   /** Releases the lock, closes the lock file and deletes it. */
@@ -43,6 +55,18 @@ export interface FilePort {
    * Resolves to null when another process (or browser tab) holds it.
    */
   lock(path: string): Promise<FileLock | null>;
+  /**
+   * Optional: opens an existing file for reading and writing and reads it whole, without the
+   * lock; null when there is no file. Opening a box starts it together with the lock, so that
+   * the read does not wait for the lock's file work; what it read is used only when `unchanged`
+   * says so after the lock is held. Backends that cannot tell leave it out.
+   */
+  readAhead?(path: string): Promise<ReadAhead | null>;
+  /**
+   * True when a file opened before a rename stays usable under its new name (POSIX files): a
+   * compaction then keeps its file's handle instead of closing it and opening the box file again.
+   */
+  readonly renameKeepsOpenFiles?: boolean;
 }
 
 /** Lock files held by this JavaScript realm, so that one process cannot take its own lock twice. */

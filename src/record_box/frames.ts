@@ -51,10 +51,15 @@ export function checkKey(key: unknown): asserts key is BoxKey {
   throw new BoxWriteError(`Box keys are texts of at most 255 UTF-8 bytes or integers from 0 to ${MAX_INT_KEY}.`);
 }
 
-/** Serialises one frame into a buffer of its own (the write batch of one `put`). */
-export function encodeFrame(registry: TypeRegistry, key: BoxKey, value: unknown): Uint8Array {
+/**
+ * Serialises one frame into a buffer of its own (the write batch of one `put`). With `reuse`, the
+ * frame is built in that writer's buffer and copied out at its exact length: one allocation per
+ * put instead of a fresh 4096-byte buffer (and its growth) each time.
+ */
+export function encodeFrame(registry: TypeRegistry, key: BoxKey, value: unknown, reuse?: ValueWriter): Uint8Array {
   checkKey(key);
-  const w = new ValueWriter(registry);
+  const w = reuse ?? new ValueWriter(registry);
+  w.reset();
   w.writeUint32(0);
   if (typeof key === 'number') {
     w.writeByte(KEY_INT);
@@ -67,7 +72,7 @@ export function encodeFrame(registry: TypeRegistry, key: BoxKey, value: unknown)
   const bodyEnd = w.length;
   w.setUint32At(0, bodyEnd + 4);
   w.writeUint32(frameCrc(w.buffer, 0, bodyEnd));
-  return w.buffer.subarray(0, w.length);
+  return reuse ? w.buffer.slice(0, w.length) : w.buffer.subarray(0, w.length);
 }
 
 export interface ParsedFile {
@@ -138,7 +143,10 @@ export function parseFile(bytes: Uint8Array, registry: TypeRegistry, progress?: 
 export function buildValue(entry: Entry, registry: TypeRegistry): unknown {
   if (entry.value !== UNREAD) return entry.value;
   const source = entry.source as Uint8Array;
-  const value = new ValueReader(source, entry.valueStart, entry.valueEnd, registry).read();
+  const reader = new ValueReader(source, entry.valueStart, entry.valueEnd, registry);
+  // `parseFile` walked this value with every check; its first `get` only builds it.
+  reader.trusted = true;
+  const value = reader.read();
   entry.value = value;
   entry.source = null;
   return value;

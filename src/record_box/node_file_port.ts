@@ -1,8 +1,9 @@
 // Box files on Node's fs/promises: tests, the box inspector and the benchmark.
-import { constants as fsConstants, promises as fsp } from 'node:fs';
+import * as fs from 'node:fs';
+import { constants as fsConstants, promises as fsp, type BigIntStats } from 'node:fs';
 import * as path from 'node:path';
 
-import { heldLocks, type FileLock, type FilePort, type RandomAccessFile } from './file_port';
+import { heldLocks, type FileLock, type FilePort, type RandomAccessFile, type ReadAhead } from './file_port';
 
 type NodeHandle = Awaited<ReturnType<typeof fsp.open>>;
 
@@ -34,7 +35,7 @@ class NodeFile implements RandomAccessFile {
     let pending = chunks.slice();
     let at = position;
     while (pending.length > 0) {
-      const { bytesWritten } = await this.handle.writev(pending, at);
+      const bytesWritten = await writeAt(this.handle.fd, pending, at);
       at += bytesWritten;
       // A short write (rare: a signal, a full disk) continues with what is left.
       let skip = bytesWritten;
@@ -54,6 +55,21 @@ class NodeFile implements RandomAccessFile {
   async close(): Promise<void> {
     await this.handle.close();
   }
+}
+
+/**
+ * One positional write on the descriptor, through the callback API: a put waits for this call
+ * alone, and the callback form costs less per call than the file handle's promise methods.
+ */
+function writeAt(fd: number, chunks: readonly Uint8Array[], position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const done = (error: NodeJS.ErrnoException | null, written: number): void => {
+      if (error) reject(error);
+      else resolve(written);
+    };
+    if (chunks.length === 1) fs.write(fd, chunks[0], 0, chunks[0].length, position, done);
+    else fs.writev(fd, chunks as Uint8Array[], position, done);
+  });
 }
 
 const FRESH_LOCK_MS = 2000;
@@ -185,6 +201,8 @@ class NodeLock implements FileLock {
 }
 
 export class NodeFilePort implements FilePort {
+  readonly renameKeepsOpenFiles = process.platform !== 'win32';
+
   async ensureDirectory(dir: string): Promise<void> {
     if (dir === '') return;
     await fsp.mkdir(dir, { recursive: true });
@@ -235,6 +253,46 @@ export class NodeFilePort implements FilePort {
 
   async createFile(file: string): Promise<RandomAccessFile> {
     return new NodeFile(await fsp.open(file, 'w+'));
+  }
+
+  async readAhead(file: string): Promise<ReadAhead | null> {
+    let handle: NodeHandle;
+    try {
+      handle = await fsp.open(file, 'r+');
+    } catch (error) {
+      if (isCode(error, 'ENOENT')) return null;
+      throw error;
+    }
+    try {
+      const before = await handle.stat({ bigint: true });
+      const opened = new NodeFile(handle);
+      const bytes = await opened.readAll(Number(before.size));
+      return {
+        file: opened,
+        bytes,
+        // The box only ever appends, truncates and renames a compacted file into place: each of
+        // those changes the size, the modification time or the file's identity.
+        unchanged: async () => {
+          let now: BigIntStats;
+          try {
+            now = await fsp.stat(file, { bigint: true });
+          } catch {
+            return false;
+          }
+          return (
+            now.dev === before.dev &&
+            now.ino === before.ino &&
+            now.size === before.size &&
+            now.mtimeNs === before.mtimeNs &&
+            now.ctimeNs === before.ctimeNs &&
+            BigInt(bytes.length) === before.size
+          );
+        },
+      };
+    } catch (error) {
+      await handle.close().catch(() => {});
+      throw error;
+    }
   }
 
   async lock(file: string): Promise<FileLock | null> {

@@ -1,14 +1,23 @@
 // One open box: the in-memory index of live entries and the file work behind it.
 //
+// Durability: a put's promise settles once its frame has been handed to the operating system
+// (one write call). From then on the put survives the app being killed or crashing, but not a
+// power loss or an operating system crash: nothing is synced to the disk (no fsync), the same
+// promise as a write-ahead-logged database with its synchronous setting at NORMAL. The box is a
+// cache of what the server holds, so what a power cut loses comes back from the server; a torn
+// tail is cut off at the next open. `close()` waits for every queued write before it closes the
+// file.
+//
 // Every change reaches the index (and the listeners) at once; the file follows through one
 // ordered queue. Writes that queued up behind a running file operation go to the file in one
 // system write (each keeps its own undo, and the compaction rule is applied after each frame as
 // if it had been written alone), so the file holds exactly the bytes of one write per put.
 import { log } from '../platform/log';
 import { BoxClosedError, BoxLockedError, COMPACT_EOF } from './errors';
-import type { FileLock, FilePort, RandomAccessFile } from './file_port';
-import { buildValue, encodeFrame, Entry, parseFile } from './frames';
+import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from './file_port';
+import { buildValue, encodeFrame, Entry, parseFile, type ParsedFile } from './frames';
 import type { TypeRegistry } from './type_registry';
+import { ValueWriter } from './value_writer';
 import type { BoxKey } from './values';
 
 /** A change of one key: its new value, or `deleted` when it was removed (by `clear`, or an undo). */
@@ -34,6 +43,8 @@ export interface BoxPaths {
 const COMPACTION_MIN_DELETED = 60;
 const COMPACTION_RATIO = 0.15;
 const COPY_BUFFER_SIZE = 64000;
+// Buffers on each side of a compaction's copy: reads run ahead and writes behind by one fewer.
+const COPY_DEPTH = 2;
 // One system write takes at most this many frames (the usual limit of a vectored write) and bytes.
 const MAX_GROUP_FRAMES = 1024;
 const MAX_GROUP_BYTES = 8 * 1024 * 1024;
@@ -66,6 +77,22 @@ export function boxDirectory(directory: string): string {
   return directory.endsWith('/') ? directory.slice(0, -1) : directory;
 }
 
+/**
+ * Takes the lock, creating the directory only when it is missing: it almost always exists, and
+ * asking first would cost every open a file system call.
+ */
+async function lockIn(port: FilePort, dir: string, lockPath: string): Promise<FileLock | null> {
+  try {
+    return await port.lock(lockPath);
+  } catch (error) {
+    const existed = await port.exists(dir).catch(() => false);
+    // A path that cannot be made a directory fails here as it did when this came first.
+    await port.ensureDirectory(dir);
+    if (existed) throw error;
+  }
+  return port.lock(lockPath);
+}
+
 export class RecordBox {
   private readonly index: Map<BoxKey, Entry>;
   private deleted: number;
@@ -79,6 +106,8 @@ export class RecordBox {
   private pumping = false;
   private idleWaiters: (() => void)[] = [];
 
+  // One buffer that every put's frame is built in (each frame is then copied out at its length).
+  private readonly encoder: ValueWriter;
   private readonly keyListeners = new Map<BoxKey, Set<BoxListener>>();
   private readonly allListeners = new Set<BoxListener>();
 
@@ -97,6 +126,7 @@ export class RecordBox {
     this.index = index;
     this.deleted = deleted;
     this.offset = offset;
+    this.encoder = new ValueWriter(registry);
   }
 
   /** Opens the box `name` in `directory`: leftover repair, lock, parse, truncation of a damaged tail. */
@@ -109,39 +139,80 @@ export class RecordBox {
   ): Promise<RecordBox> {
     const lowerName = name.toLowerCase();
     const paths = boxPaths(directory, lowerName);
-    await port.ensureDirectory(boxDirectory(directory));
-    // The lock comes first: an opener that is going to be refused must not touch the files of a
-    // box that is open elsewhere (its repair step would delete a compaction file being written),
-    // and in a browser the box file cannot even be opened while another tab holds it. Looking
-    // at the box file's size changes nothing, so it runs alongside.
-    const [locking, sizing] = await Promise.allSettled([port.lock(paths.lock), port.fileSize(paths.box)]);
-    if (locking.status === 'rejected') throw locking.reason;
-    const fileLock = locking.value;
-    if (!fileLock) throw new BoxLockedError(paths.lock);
+    const dir = boxDirectory(directory);
+    // The box file is read while the lock is being taken; the read is kept only if, once the
+    // lock is held, the file is still the one read (another holder may have been writing it).
+    // Nothing is changed before the lock is held: an opener that is going to be refused must not
+    // touch the files of a box open elsewhere (its repair step would delete a compaction file
+    // being written).
+    const ahead: Promise<ReadAhead | null> = port.readAhead
+      ? port.readAhead(paths.box).catch(() => null)
+      : Promise.resolve(null);
+    // Without a read ahead (phones, browsers, where the box file cannot even be opened while
+    // another tab holds it), looking at the file's size changes nothing, so it runs alongside.
+    const sizing: Promise<PromiseSettledResult<number | null>> | null = port.readAhead
+      ? null
+      : Promise.allSettled([port.fileSize(paths.box)]).then(([settled]) => settled);
+    const dropAhead = async (): Promise<void> => {
+      const early = await ahead;
+      if (early) await early.file.close().catch(() => {});
+    };
+    let fileLock: FileLock | null;
+    try {
+      fileLock = await lockIn(port, dir, paths.lock);
+    } catch (error) {
+      await dropAhead();
+      throw error;
+    }
+    if (!fileLock) {
+      await dropAhead();
+      throw new BoxLockedError(paths.lock);
+    }
     let opened: RandomAccessFile | null = null;
     try {
-      if (sizing.status === 'rejected') throw sizing.reason;
-      const size = sizing.value;
+      const early = await ahead;
       let file: RandomAccessFile;
       let bytes: Uint8Array;
-      if (size !== null) {
-        const [removing, opening] = await Promise.allSettled([port.deleteFile(paths.compaction), port.openFile(paths.box)]);
-        if (opening.status === 'fulfilled') opened = opening.value;
-        if (removing.status === 'rejected') throw removing.reason;
-        if (opening.status === 'rejected') throw opening.reason;
-        file = opening.value;
-        bytes = await file.readAll(size);
+      // The compaction leftover beside an existing box file goes while the file is parsed.
+      let leftover: Promise<void> | null = null;
+      if (early && (await early.unchanged().catch(() => false))) {
+        file = opened = early.file;
+        bytes = early.bytes;
+        leftover = port.deleteFile(paths.compaction);
+        leftover.catch(() => {});
       } else {
-        if (await port.exists(paths.compaction)) {
-          // A compaction finished writing its file but was stopped before the rename.
-          await port.rename(paths.compaction, paths.box);
+        if (early) await early.file.close().catch(() => {});
+        const sized = sizing ? await sizing : null;
+        if (sized?.status === 'rejected') throw sized.reason;
+        const size = sized ? sized.value : await port.fileSize(paths.box);
+        if (size !== null) {
+          const [removing, opening] = await Promise.allSettled([port.deleteFile(paths.compaction), port.openFile(paths.box)]);
+          if (opening.status === 'fulfilled') opened = opening.value;
+          if (removing.status === 'rejected') throw removing.reason;
+          if (opening.status === 'rejected') throw opening.reason;
+          file = opening.value;
+          bytes = await file.readAll(size);
         } else {
-          await port.createEmpty(paths.box);
+          if (await port.exists(paths.compaction)) {
+            // A compaction finished writing its file but was stopped before the rename.
+            await port.rename(paths.compaction, paths.box);
+          } else {
+            await port.createEmpty(paths.box);
+          }
+          file = opened = await port.openFile(paths.box);
+          bytes = await file.readAll();
         }
-        file = opened = await port.openFile(paths.box);
-        bytes = await file.readAll();
       }
-      const parsed = parseFile(bytes, registry);
+      let parsed: ParsedFile | null = null;
+      let parseError: unknown = null;
+      try {
+        parsed = parseFile(bytes, registry);
+      } catch (error) {
+        parseError = error;
+      }
+      // A failed removal of the leftover is reported first, as when it ran before the parse.
+      if (leftover) await leftover;
+      if (!parsed) throw parseError;
       if (parsed.end < bytes.length) await file.truncate(parsed.end);
       return new RecordBox(
         lowerName,
@@ -211,7 +282,7 @@ export class RecordBox {
     try {
       // Serialised now: the file gets the value as it was when it was put, and a value that
       // cannot be stored is refused before anything changes.
-      frame = encodeFrame(this.registry, key, value);
+      frame = encodeFrame(this.registry, key, value, this.encoder);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -276,7 +347,10 @@ export class RecordBox {
     };
   }
 
-  /** Closes the box after the file work queued so far; later calls on it fail. */
+  /**
+   * Closes the box after the file work queued so far (every put made before it reaches the
+   * file first); later calls on it fail.
+   */
   close(): Promise<void> {
     if (this.closed) return this.closed;
     this.state = 'closed';
@@ -434,46 +508,36 @@ export class RecordBox {
       }
       live.sort((a, b) => a.offset - b.offset);
       const out = await this.port.createFile(this.paths.compaction);
-      const input = new Uint8Array(COPY_BUFFER_SIZE);
-      const output = new Uint8Array(COPY_BUFFER_SIZE);
-      let inStart = 0;
-      let inLength = 0;
-      let outLength = 0;
-      let written = 0;
+      let written: number;
+      let keepOut = false;
       try {
-        for (const entry of live) {
-          let pos = entry.offset;
-          let left = entry.length;
-          while (left > 0) {
-            if (pos < inStart || pos >= inStart + inLength) {
-              inStart = pos;
-              inLength = await this.file.read(input, 0, COPY_BUFFER_SIZE, pos);
-              if (inLength === 0) throw new Error(COMPACT_EOF);
-            }
-            const n = Math.min(inStart + inLength - pos, left, COPY_BUFFER_SIZE - outLength);
-            output.set(input.subarray(pos - inStart, pos - inStart + n), outLength);
-            outLength += n;
-            pos += n;
-            left -= n;
-            if (outLength === COPY_BUFFER_SIZE) {
-              await out.write([output], written);
-              written += outLength;
-              outLength = 0;
-            }
+        written = await copyFrames(this.file, out, live);
+        if (this.port.renameKeepsOpenFiles) {
+          // The compaction file's own handle becomes the box file's once it is renamed into place:
+          // two file calls fewer than closing it and opening the box file again.
+          const [closing, renaming] = await Promise.allSettled([
+            this.file.close(),
+            this.port.rename(this.paths.compaction, this.paths.box),
+          ]);
+          if (renaming.status === 'rejected') {
+            // The box file is still the old one: go on with it (the compaction file is closed below).
+            this.file = await this.port.openFile(this.paths.box);
+            throw renaming.reason;
           }
-        }
-        if (outLength > 0) {
-          await out.write([output.subarray(0, outLength)], written);
-          written += outLength;
+          this.file = out;
+          keepOut = true;
+          if (closing.status === 'rejected') log(`record box ${this.name}: closing the file replaced by compaction failed:`, closing.reason);
         }
       } finally {
-        await out.close();
+        if (!keepOut) await out.close();
       }
-      await this.file.close();
-      try {
-        await this.port.rename(this.paths.compaction, this.paths.box);
-      } finally {
-        this.file = await this.port.openFile(this.paths.box);
+      if (!keepOut) {
+        await this.file.close();
+        try {
+          await this.port.rename(this.paths.compaction, this.paths.box);
+        } finally {
+          this.file = await this.port.openFile(this.paths.box);
+        }
       }
       let at = 0;
       for (const entry of live) {
@@ -491,3 +555,119 @@ export class RecordBox {
   }
 }
 
+
+/**
+ * Copies the frames of `live` (in file order) from `input` to the start of `output` and returns
+ * the bytes written. Both sides go through 64000-byte buffers, COPY_DEPTH of each: the next windows
+ * of the box file are read while the current one is copied, and full output buffers are written
+ * while the next one fills, so reads and writes overlap instead of taking turns.
+ */
+async function copyFrames(input: RandomAccessFile, output: RandomAccessFile, live: readonly Entry[]): Promise<number> {
+  interface Window {
+    readonly start: number;
+    readonly length: number;
+    readonly slot: number;
+  }
+  const inputs: Uint8Array[] = [];
+  const outputs: Uint8Array[] = [];
+  for (let i = 0; i < COPY_DEPTH; i++) {
+    inputs.push(new Uint8Array(COPY_BUFFER_SIZE));
+    outputs.push(new Uint8Array(COPY_BUFFER_SIZE));
+  }
+  const writes: (Promise<void> | null)[] = new Array<Promise<void> | null>(COPY_DEPTH).fill(null);
+  const readWindow = (start: number, slot: number): Promise<Window> => {
+    const reading = input.read(inputs[slot], 0, COPY_BUFFER_SIZE, start).then((length) => ({ start, length, slot }));
+    reading.catch(() => {});
+    return reading;
+  };
+
+  // The first byte of a live frame at or after `at` (-1: none): where a window after `at` starts.
+  let planned = 0;
+  const nextNeeded = (at: number): number => {
+    while (planned < live.length && live[planned].offset + live[planned].length <= at) planned++;
+    return planned < live.length ? Math.max(at, live[planned].offset) : -1;
+  };
+
+  let window: Window = { start: 0, length: 0, slot: 0 };
+  // Windows being read ahead, in file order, each in a slot of its own; planEnd is where the
+  // last of them ends if it comes back whole.
+  let ahead: Promise<Window>[] = [];
+  let planEnd = 0;
+  const freeSlot = (): number => {
+    const used = new Set<number>([window.slot]);
+    return [...Array(COPY_DEPTH).keys()].find((slot) => !used.has(slot) && !aheadSlots.has(slot)) ?? -1;
+  };
+  const aheadSlots = new Set<number>();
+  const readAhead = (): void => {
+    while (ahead.length < COPY_DEPTH - 1) {
+      const start = nextNeeded(planEnd);
+      if (start < 0) return;
+      const slot = freeSlot();
+      if (slot < 0) return;
+      aheadSlots.add(slot);
+      ahead.push(readWindow(start, slot));
+      planEnd = start + COPY_BUFFER_SIZE;
+    }
+  };
+  const dropAhead = async (): Promise<void> => {
+    const pending = ahead;
+    ahead = [];
+    await Promise.allSettled(pending);
+    aheadSlots.clear();
+    planned = 0;
+  };
+
+  let slot = 0;
+  let outLength = 0;
+  let written = 0;
+  const flush = async (): Promise<void> => {
+    const writing = output.write([outputs[slot].subarray(0, outLength)], written);
+    writing.catch(() => {});
+    writes[slot] = writing;
+    written += outLength;
+    outLength = 0;
+    slot = (slot + 1) % COPY_DEPTH;
+    // The next buffer is filled now: its earlier write must be done with it.
+    const before = writes[slot];
+    writes[slot] = null;
+    if (before) await before;
+  };
+  try {
+    for (const entry of live) {
+      let pos = entry.offset;
+      let left = entry.length;
+      while (left > 0) {
+        if (pos < window.start || pos >= window.start + window.length) {
+          let next: Window | null = null;
+          if (ahead.length > 0) {
+            next = await (ahead.shift() as Promise<Window>);
+            aheadSlots.delete(next.slot);
+          }
+          window = { start: 0, length: 0, slot: next ? next.slot : window.slot };
+          if (!next || pos < next.start || pos >= next.start + next.length) {
+            // A short read put the plan out of step: read here, and plan again from here.
+            await dropAhead();
+            next = await readWindow(pos, window.slot);
+          }
+          window = next;
+          if (window.length === 0 || pos >= window.start + window.length) throw new Error(COMPACT_EOF);
+          if (ahead.length === 0) planEnd = window.start + window.length;
+          readAhead();
+        }
+        const n = Math.min(window.start + window.length - pos, left, COPY_BUFFER_SIZE - outLength);
+        const from = pos - window.start;
+        outputs[slot].set(inputs[window.slot].subarray(from, from + n), outLength);
+        outLength += n;
+        pos += n;
+        left -= n;
+        if (outLength === COPY_BUFFER_SIZE) await flush();
+      }
+    }
+    if (outLength > 0) await flush();
+    for (const writing of writes) if (writing) await writing;
+    return written;
+  } finally {
+    // Nothing may still be reading or writing once the caller closes the files.
+    await Promise.allSettled([...ahead, ...writes]);
+  }
+}

@@ -31,7 +31,8 @@ const isUtf8Native = nativeIsUtf8;
 const NATIVE_UTF8_MIN = 64;
 
 export class ValueReader {
-  private readonly view: DataView;
+  /** Over the same bytes (the checking walk reads through it too). */
+  readonly view: DataView;
   /** Tag of the last value read or skipped at the outermost level of that call. */
   lastTag = -1;
   /** Whether the last value read or skipped is a JSON value (null, bool, number, text, list or text-keyed map of JSON values). */
@@ -44,6 +45,11 @@ export class ValueReader {
    * values, and a text-keyed map whose pair order a plain object would change is built as a Map.
    */
   exact = false;
+  /**
+   * The bytes were checked already (opening the box walked them with every check): texts are
+   * decoded without checking their UTF-8 again. Lengths and bounds are still checked as read.
+   */
+  trusted = false;
 
   constructor(
     readonly bytes: Uint8Array,
@@ -88,6 +94,7 @@ export class ValueReader {
     const end = start + n;
     const b = this.bytes;
     let i = start;
+    if (this.trusted) i = end;
     while (i < end && b[i] < 0x80) i++;
     if (i < end) {
       const ok =
@@ -265,10 +272,9 @@ function u32(b: Uint8Array, p: number): number {
 }
 
 /** Checks the UTF-8 of `b[p, end)`: a quick pass over the ASCII run, the full check after it. */
-function checkText(b: Uint8Array, p: number, end: number): void {
-  while (p + 8 <= end && ((b[p] | b[p + 1] | b[p + 2] | b[p + 3] | b[p + 4] | b[p + 5] | b[p + 6] | b[p + 7]) & 0x80) === 0) {
-    p += 8;
-  }
+function checkText(words: DataView, b: Uint8Array, p: number, end: number): void {
+  // Eight bytes a step through two 32-bit loads (the byte order does not matter to the test).
+  while (p + 8 <= end && ((words.getInt32(p) | words.getInt32(p + 4)) & 0x80808080) === 0) p += 8;
   while (p < end && b[p] < 0x80) p++;
   if (p === end) return;
   const ok = isUtf8Native !== null && end - p >= NATIVE_UTF8_MIN ? isUtf8Native(b, p, end) : isValidUtf8(b, p, end);
@@ -280,14 +286,14 @@ function checkText(b: Uint8Array, p: number, end: number): void {
  * checks of the walk below, without a call into it; returns -1, having read nothing, for any
  * other tag.
  */
-function passScalar(b: Uint8Array, p: number, end: number): number {
+function passScalar(words: DataView, b: Uint8Array, p: number, end: number): number {
   const t = p < end ? b[p] : -1;
   if (t === TAG_TEXT) {
     if (end - p < 5) throw notEnough();
     const m = u32(b, p + 1);
     p += 5;
     if (end - p < m) throw notEnough();
-    checkText(b, p, p + m);
+    checkText(words, b, p, p + m);
     return p + m;
   }
   if (t < TAG_NULL || t > TAG_BOOL) return -1;
@@ -322,7 +328,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       const n = u32(b, p);
       p += 4;
       if (end - p < n) throw notEnough();
-      checkText(b, p, p + n);
+      checkText(r.view, b, p, p + n);
       p += n;
       break;
     }
@@ -354,7 +360,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
         const m = u32(b, p);
         p += 4;
         if (end - p < m) throw notEnough();
-        checkText(b, p, p + m);
+        checkText(r.view, b, p, p + m);
         p += m;
       }
       break;
@@ -365,7 +371,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       p += 4;
       r.enter();
       for (let i = 0; i < n; i++) {
-        const next = passScalar(b, p, end);
+        const next = passScalar(r.view, b, p, end);
         if (next >= 0) {
           p = next;
         } else {
@@ -383,12 +389,12 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       r.enter();
       for (let i = 0; i < n; i++) {
         if (p < end && b[p] === TAG_TEXT) {
-          p = passScalar(b, p, end);
+          p = passScalar(r.view, b, p, end);
         } else {
           p = scanValue(r, b, p, end);
           if (r.lastTag !== TAG_TEXT) json = false;
         }
-        const next = passScalar(b, p, end);
+        const next = passScalar(r.view, b, p, end);
         if (next >= 0) {
           p = next;
         } else {

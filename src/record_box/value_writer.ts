@@ -45,6 +45,12 @@ export class ValueWriter {
     this.view = new DataView(this.buffer.buffer);
   }
 
+  /** Starts over at the beginning of the same buffer (a writer reused for one frame after another). */
+  reset(): void {
+    this.length = 0;
+    this.depth = 0;
+  }
+
   /** Makes room for `count` more bytes: the buffer grows to the next power of two at or above twice what is needed. */
   private ensure(count: number): void {
     const needed = this.length + count;

@@ -1,0 +1,263 @@
+/** @jest-environment node */
+// The file work behind opening and compacting: the read made while the lock is being taken, the
+// compaction's overlapped copy, and the one encoding buffer that every put reuses.
+import * as fs from 'node:fs';
+import * as path from 'node:path';
+
+import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from '../file_port';
+import { captureLog } from '../../platform/log';
+import { nodeFilePort } from '../node_file_port';
+import { appStore, frame, tempDir, valueBytes, writeBox } from '../testing/fixtures';
+
+const NAME = 'tavro_v2';
+
+let dir: string;
+let boxFile: string;
+beforeEach(() => {
+  dir = tempDir();
+  boxFile = path.join(dir, `${NAME}.rbox`);
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const text = (key: string, value: string): Buffer => frame(key, valueBytes(value));
+
+/**
+ * The Node port with a hook that runs after the box file was read ahead and before the lock is
+ * taken: what another holder of the box could do in that moment, just before it let go.
+ */
+class MovingPort implements FilePort {
+  opens = 0;
+  private ahead: Promise<unknown> = Promise.resolve();
+  readonly renameKeepsOpenFiles = nodeFilePort.renameKeepsOpenFiles;
+
+  constructor(private readonly beforeLock: () => void) {}
+
+  readAhead(p: string): Promise<ReadAhead | null> {
+    const reading = (nodeFilePort.readAhead as (p: string) => Promise<ReadAhead | null>)(p);
+    this.ahead = reading.catch(() => null);
+    return reading;
+  }
+  async lock(p: string): Promise<FileLock | null> {
+    await this.ahead;
+    this.beforeLock();
+    return nodeFilePort.lock(p);
+  }
+  openFile(p: string): Promise<RandomAccessFile> {
+    this.opens++;
+    return nodeFilePort.openFile(p);
+  }
+  ensureDirectory = (p: string) => nodeFilePort.ensureDirectory(p);
+  exists = (p: string) => nodeFilePort.exists(p);
+  fileSize = (p: string) => nodeFilePort.fileSize(p);
+  deleteFile = (p: string) => nodeFilePort.deleteFile(p);
+  rename = (from: string, to: string) => nodeFilePort.rename(from, to);
+  createEmpty = (p: string) => nodeFilePort.createEmpty(p);
+  readFile = (p: string) => nodeFilePort.readFile(p);
+  createFile = (p: string) => nodeFilePort.createFile(p);
+}
+
+describe('opening reads the box file while it takes the lock', () => {
+  const cases: { what: string; change: () => void; expected: Record<string, string>; reread: boolean }[] = [
+    { what: 'nothing changed', change: () => {}, expected: { a: 'one', b: 'two' }, reread: false },
+    {
+      what: 'a frame was appended',
+      change: () => fs.appendFileSync(boxFile, text('c', 'three')),
+      expected: { a: 'one', b: 'two', c: 'three' },
+      reread: true,
+    },
+    {
+      what: 'a compacted file was renamed into place',
+      change: () => {
+        fs.writeFileSync(`${boxFile}.new`, Buffer.concat([text('b', 'two'), text('a', 'uno')]));
+        fs.renameSync(`${boxFile}.new`, boxFile);
+      },
+      expected: { a: 'uno', b: 'two' },
+      reread: true,
+    },
+    {
+      what: 'the box was cleared and written again to the same length',
+      change: () => {
+        fs.truncateSync(boxFile, 0);
+        fs.appendFileSync(boxFile, Buffer.concat([text('x', 'one'), text('y', 'two')]));
+      },
+      expected: { x: 'one', y: 'two' },
+      reread: true,
+    },
+  ];
+
+  it.each(cases)('$what', async ({ change, expected, reread }) => {
+    writeBox(dir, NAME, text('a', 'one'), text('b', 'two'));
+    const port = new MovingPort(change);
+    const box = await appStore(dir, port).open(NAME);
+    const seen: Record<string, unknown> = {};
+    for (const key of box.keys()) seen[String(key)] = box.get(key);
+    expect(seen).toEqual(expected);
+    // The read made ahead is used only when the file is still the one read.
+    expect(port.opens).toBe(reread ? 1 : 0);
+    // Nothing of the changed file was cut, and a put lands after its end.
+    const before = fs.statSync(boxFile).size;
+    await box.put('z', 'last');
+    expect(fs.statSync(boxFile).size).toBe(before + text('z', 'last').length);
+    await box.close();
+    const again = await appStore(dir).open(NAME);
+    expect(again.get('z')).toBe('last');
+    for (const [key, value] of Object.entries(expected)) expect(again.get(key)).toBe(value);
+    await again.close();
+  });
+
+  it('creates a missing directory (and its parents) only when the lock cannot be taken without it', async () => {
+    const nested = path.join(dir, 'a', 'b');
+    const box = await appStore(nested).open(NAME);
+    await box.put('k', 'v');
+    await box.close();
+    expect(fs.existsSync(path.join(nested, `${NAME}.rbox`))).toBe(true);
+    expect(fs.existsSync(path.join(nested, `${NAME}.lock`))).toBe(false);
+  });
+
+  it('fails as creating the directory fails when the directory path is a file', async () => {
+    const notDir = path.join(dir, 'plain-file');
+    fs.writeFileSync(notDir, 'x');
+    const mkdirError = await fs.promises.mkdir(notDir, { recursive: true }).then(
+      () => null,
+      (error: Error) => error.message,
+    );
+    expect(mkdirError).not.toBeNull();
+    await expect(appStore(notDir).open(NAME)).rejects.toThrow(mkdirError as string);
+  });
+
+  it('closes what it read ahead when the box is open elsewhere', async () => {
+    writeBox(dir, NAME, text('a', 'one'));
+    const first = await appStore(dir).open(NAME);
+    await expect(appStore(dir).open(NAME)).rejects.toThrow('The box is already open elsewhere');
+    await first.put('b', 'two');
+    await first.close();
+    const again = await appStore(dir).open(NAME);
+    expect([again.get('a'), again.get('b')]).toEqual(['one', 'two']);
+    await again.close();
+  });
+});
+
+/**
+ * The Node port, but every read hands back at most `limit` bytes, as a file system may; and
+ * `afterWrite` runs after each write, before anything else of the box's file work.
+ */
+class ShortReadPort extends MovingPort {
+  afterWrite: (() => void) | null = null;
+
+  constructor(private readonly limit: number) {
+    super(() => {});
+  }
+  // Every file through `short`, the box file too.
+  override readAhead = (): Promise<null> => Promise.resolve(null);
+  override async openFile(p: string): Promise<RandomAccessFile> {
+    return this.short(await nodeFilePort.openFile(p));
+  }
+  override createFile = async (p: string): Promise<RandomAccessFile> => this.short(await nodeFilePort.createFile(p));
+  private short(file: RandomAccessFile): RandomAccessFile {
+    return {
+      readAll: (size) => file.readAll(size),
+      read: (t, o, l, p) => file.read(t, o, Math.min(l, this.limit), p),
+      write: async (chunks, p) => {
+        await file.write(chunks, p);
+        this.afterWrite?.();
+      },
+      truncate: (l) => file.truncate(l),
+      close: () => file.close(),
+    };
+  }
+}
+
+describe('compaction copies the live frames through its buffers', () => {
+  // Thirty keys of sizes from a few bytes to past two 64000-byte buffers, then replacements of
+  // keys picked all over the file, so that live frames straddle buffer ends and dead frames
+  // leave gaps of every size between them.
+  const sizeOf = (i: number): number => (i * 7919) % 140_000;
+
+  it.each([
+    { port: 'Node files', make: (): FilePort => nodeFilePort },
+    { port: 'reads cut short at 1000 bytes', make: (): FilePort => new ShortReadPort(1000) },
+    { port: 'reads cut short at 40000 bytes', make: (): FilePort => new ShortReadPort(40_000) },
+  ])('leaves exactly the live frames in file order ($port)', async ({ make }) => {
+    const box = await appStore(dir, make()).open(NAME);
+    const latest = new Map<string, string>();
+    const put = async (key: string, value: string): Promise<void> => {
+      await box.put(key, value);
+      // Map order is first insertion: delete first so it follows the last write.
+      latest.delete(key);
+      latest.set(key, value);
+    };
+    for (let i = 0; i < 30; i++) await put(`k${i}`, String.fromCharCode(97 + (i % 26)).repeat(sizeOf(i)));
+    // 61 replacements: the last one makes 61 dead frames for 30 live keys and starts the compaction.
+    for (let r = 0; r < 61; r++) await put(`k${(r * 17) % 30}`, `v${r}`.repeat(1 + ((r * 31) % 50)));
+    await box.whenIdle();
+    expect(box.deletedCount).toBe(0);
+    const expected = Buffer.concat([...latest].map(([k, v]) => text(k, v)));
+    expect(Buffer.compare(fs.readFileSync(boxFile), expected)).toBe(0);
+    expect(box.writeOffset).toBe(expected.length);
+    // The box goes on writing after the compacted frames.
+    await box.put('after', 'compaction');
+    await box.close();
+    const again = await appStore(dir).open(NAME);
+    expect(again.get('after')).toBe('compaction');
+    for (const [k, v] of latest) expect(again.get(k)).toBe(v);
+    await again.close();
+  });
+
+  it('fails with "Unexpected EOF" when the box file ends before a live frame, and keeps the box file', async () => {
+    const lines: string[] = [];
+    const restore = captureLog(lines);
+    try {
+      const port = new ShortReadPort(64_000);
+      const box = await appStore(dir, port).open(NAME);
+      await box.put('big', 'b'.repeat(200_000));
+      for (let i = 0; i < 61; i++) await box.put('churn', i);
+      // Damage from outside, between the write that starts the compaction and the compaction:
+      // the big frame, first in the file, loses its end.
+      port.afterWrite = () => fs.truncateSync(boxFile, 150_000);
+      await box.put('churn', 61);
+      port.afterWrite = null;
+      await box.whenIdle();
+      expect(lines.some((l) => l.includes('compaction failed') && l.includes('Could not compact box: Unexpected EOF.'))).toBe(true);
+      expect(box.deletedCount).toBe(61);
+      expect(fs.statSync(boxFile).size).toBe(150_000);
+      await box.close();
+    } finally {
+      restore();
+    }
+  });
+});
+
+describe('the encoding buffer that puts share', () => {
+  const nested = (depth: number): unknown => {
+    let v: unknown = 0;
+    for (let i = 1; i < depth; i++) v = [v];
+    return v;
+  };
+
+  it('starts every put afresh after one that failed half way through a value', async () => {
+    const box = await appStore(dir).open(NAME);
+    // Refused three lists deep, and after a long text had been written into the buffer.
+    await expect(box.put('bad', ['x'.repeat(10_000), [[Symbol('no')]]])).rejects.toThrow('Cannot write, unknown type');
+    // The deepest value allowed is still taken right after, one level deeper is not, and a short
+    // value is written without leftovers.
+    await box.put('deepest', nested(257));
+    await expect(box.put('deep', nested(258))).rejects.toThrow('nested more than 256 levels');
+    await box.put('short', 'ok');
+    await box.close();
+    expect(fs.readFileSync(boxFile).subarray(-text('short', 'ok').length)).toEqual(text('short', 'ok'));
+    const again = await appStore(dir).open(NAME);
+    expect(again.get('deepest')).toEqual(nested(257));
+    expect([again.get('short'), again.containsKey('bad'), again.containsKey('deep')]).toEqual(['ok', false, false]);
+    await again.close();
+  });
+
+  it('keeps each queued frame its own: puts made together, not awaited, are all written by close()', async () => {
+    const box = await appStore(dir).open(NAME);
+    const values = ['x'.repeat(5000), 'y', 'z'.repeat(300)];
+    const puts = values.map((v, i) => box.put(`k${i}`, v));
+    // close() before any of the writes has happened: it waits for them.
+    await box.close();
+    await Promise.all(puts);
+    expect(Buffer.compare(fs.readFileSync(boxFile), Buffer.concat(values.map((v, i) => text(`k${i}`, v))))).toBe(0);
+  });
+});
