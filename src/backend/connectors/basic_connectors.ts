@@ -25,8 +25,8 @@ import {
 } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { CabSchedule, FeatureAccessInfo, HealthDeclarationInfo, Profile, RosterConfig, WorkSchedule } from '../models';
-import { ensureAppBox } from './app_box_access';
-import { claimKey, currentSignInSession, isSessionOver } from './request_order';
+import { ensureAppBox } from '../box/app_box_access';
+import { claimKey, currentSignInSession, isSessionOver } from '../api_requests/request_order';
 
 // The only code that fills the box. Each connector answers from the box while the record there
 // is fresh, else fetches it, builds the record, stores it under its key and returns it; the
