@@ -31,4 +31,10 @@ module.exports = defineConfig([
     ignores: ['src/ui_kit/ui_theme.ts', 'src/**/__tests__/**'],
     rules: { 'no-restricted-syntax': ['error', ...colourLiterals] },
   },
+  {
+    // Modules import one way: a cycle makes load order decide what a module sees at start-up.
+    // The rule skips type-only imports, so keep types with the module that is imported, not the
+    // one that imports it.
+    rules: { 'import/no-cycle': 'error' },
+  },
 ]);

@@ -2,7 +2,7 @@
 // Web Locks) in a real browser. The test drives it through window.boxCheck.
 import { FeatureAccessInfo } from '../src/backend/models/feature_access_info';
 import { WorkSchedule } from '../src/backend/models/work_schedule';
-import { startAppBox } from '../src/record_box/app_box';
+import { startAppBox } from '../src/backend/box/app_box';
 import { boxStore } from '../src/record_box/index';
 import { opfsFilePort } from '../src/record_box/opfs_file_port';
 

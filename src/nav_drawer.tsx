@@ -4,7 +4,8 @@ import { PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react
 import { Drawer } from 'react-native-drawer-layout';
 
 import { FFAppState } from './app_state';
-import { navigatorKey, signOutWithAzur } from './auth/azur_auth';
+import { signOutWithAzur } from './auth/azur_auth';
+import { navigatorKey } from './navigator_key';
 import { useAppLocalizations } from './gen_l10n/app_localizations';
 import { useCustomTheme } from './ui_kit/theme_context';
 import { confirmDialog } from './ui_kit/confirm_dialog';

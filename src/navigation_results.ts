@@ -1,6 +1,6 @@
 import { StackActions } from '@react-navigation/native';
 
-import { navigatorKey } from './auth/azur_auth';
+import { navigatorKey } from './navigator_key';
 import type { RootStackParamList } from './navigation';
 
 // Pages that answer the page that opened them (a result screen saying "done", a header's back

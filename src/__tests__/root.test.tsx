@@ -7,19 +7,16 @@ import { FFAppState } from '../app_state';
 import * as auth from '../auth/azur_auth';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { MyApp, rootFlags, useRootNotifiers } from '../main';
+import { navigatorKey } from '../navigator_key';
 import { emitLifecycle } from '../platform/life_cycle';
 import { freshAppBox, freshDevice } from '../testing/fresh_device';
 
 // The identity client and Graph are outside this test: they are replaced by functions whose
 // answers and timing each test controls. Everything else is the real root.
-jest.mock('../auth/azur_auth', () => {
-  const { createNavigationContainerRef } = jest.requireActual('@react-navigation/native');
-  return {
-    navigatorKey: createNavigationContainerRef(),
-    getUserData: jest.fn(),
-    signInWithAzur: jest.fn(),
-  };
-});
+jest.mock('../auth/azur_auth', () => ({
+  getUserData: jest.fn(),
+  signInWithAzur: jest.fn(),
+}));
 
 // The shell stands in as a page that shows a text in the display language and can change it.
 jest.mock('../nav_bar', () => ({ NavBarPage: () => <MockShell /> }));
@@ -265,12 +262,12 @@ describe('back at the root and on the sign-in page', () => {
   test('the back key is refused and the swipe gesture is off, on the waiting page and on the sign-in page', async () => {
     graphAnswering(10, () => false);
     await startApp('');
-    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
+    expect((navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
     expect(backRefused()).toBe(true);
     await advance(1000);
     expect(page()).toBe('signin');
     expect(backRefused()).toBe(true);
-    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
+    expect((navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
   });
 
   test('the sign-in page put on top of the shell refuses back too', async () => {
@@ -278,10 +275,10 @@ describe('back at the root and on the sign-in page', () => {
     await startApp('good');
     await advance(1000);
     expect(page()).toBe('shell');
-    await act(async () => auth.navigatorKey.navigate('Signin'));
-    expect(auth.navigatorKey.getCurrentRoute()?.name).toBe('Signin');
-    expect(auth.navigatorKey.canGoBack()).toBe(true);
+    await act(async () => navigatorKey.navigate('Signin'));
+    expect(navigatorKey.getCurrentRoute()?.name).toBe('Signin');
+    expect(navigatorKey.canGoBack()).toBe(true);
     expect(backRefused()).toBe(true);
-    expect((auth.navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
+    expect((navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
   });
 });

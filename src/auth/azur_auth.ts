@@ -1,6 +1,6 @@
 import { FFAppState } from '../app_state';
-import { ensureAppBox } from '../backend/connectors/app_box_access';
-import { newSignInSession } from '../backend/connectors/request_order';
+import { ensureAppBox } from '../backend/box/app_box_access';
+import { newSignInSession } from '../backend/api_requests/request_order';
 import { log } from '../platform/log';
 import { joinUrl, settings } from '../settings';
 import { MissingGivenNameError, signIn, UnreportedSignInError } from './auth_util';
@@ -8,7 +8,6 @@ import { SignedOutError, type SignInOptions } from './oauth_client';
 import { oauthClient } from './oauth_instance';
 import { BOX_OWNER_KEY, signOutCount } from './sign_out';
 
-export { navigatorKey } from '../navigator_key';
 export { oauthClient, setOAuthClient } from './oauth_instance';
 export { forgetBoxOwner, signOutWithAzur } from './sign_out';
 

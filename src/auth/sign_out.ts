@@ -1,5 +1,5 @@
 import { FFAppState } from '../app_state';
-import { newSignInSession } from '../backend/connectors/request_order';
+import { newSignInSession } from '../backend/api_requests/request_order';
 import { log } from '../platform/log';
 import { clearProfilePhotoCache } from '../platform/photo_cache';
 import { oauthClient } from './oauth_instance';

@@ -12,7 +12,7 @@ import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { navigatorKey } from '../navigator_key';
 import { openRoutematicApp } from '../platform/app_launcher';
 import { log } from '../platform/log';
-import { useBoxEntry } from '../record_box/use_box_entry';
+import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useRootNotifiers } from '../root_notifiers';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { AppColors, CabColors, LightModeTheme, textStyle } from '../ui_kit/ui_theme';

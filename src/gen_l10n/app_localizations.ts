@@ -106,10 +106,23 @@ export interface AppLocalizations {
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;
 export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
 
+/**
+ * Accepts a language's table only when it has exactly the interface's texts. The tables do not
+ * name the interface themselves, so that they need nothing from this module (which loads them);
+ * this is where a missing or a misspelt text fails to compile.
+ */
+function exactly<T extends AppLocalizations & Record<Exclude<keyof T, keyof AppLocalizations>, never>>(
+  table: T,
+): AppLocalizations {
+  return table;
+}
+
+const english = exactly(AppLocalizationsEn);
+
 const byLanguage: Record<SupportedLanguageCode, AppLocalizations> = {
-  en: AppLocalizationsEn,
-  es: AppLocalizationsEs,
-  fr: AppLocalizationsFr,
+  en: english,
+  es: exactly(AppLocalizationsEs),
+  fr: exactly(AppLocalizationsFr),
 };
 
 /** The loader's rule: a locale is supported when its (canonical) language is en, es or fr. */
@@ -128,10 +141,10 @@ export function loadAppLocalizations(locale: string): AppLocalizations {
 
 /** The texts a screen shows: French for French, Spanish for Spanish, English otherwise. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
-  return isSupportedLocale(locale) ? loadAppLocalizations(locale) : AppLocalizationsEn;
+  return isSupportedLocale(locale) ? loadAppLocalizations(locale) : english;
 }
 
-export const AppLocalizationsContext = createContext<AppLocalizations>(AppLocalizationsEn);
+export const AppLocalizationsContext = createContext<AppLocalizations>(english);
 
 /** The texts of the display language; the calling component redraws when the language changes. */
 export function useAppLocalizations(): AppLocalizations {

@@ -1,6 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
-
-export const AppLocalizationsEn: AppLocalizations = {
+export const AppLocalizationsEn = {
   localeName: 'en',
   cancel_request: 'Cancel Request',
   date: 'Date',

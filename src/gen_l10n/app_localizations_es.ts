@@ -1,6 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
-
-export const AppLocalizationsEs: AppLocalizations = {
+export const AppLocalizationsEs = {
   localeName: 'es',
   cancel_request: 'Cancelar petición',
   date: 'Fecha',

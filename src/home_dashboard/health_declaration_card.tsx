@@ -8,7 +8,7 @@ import type { WorkSchedule } from '../backend/models/work_schedule';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { pushForResult } from '../navigation_results';
 import { log } from '../platform/log';
-import { useBoxEntry } from '../record_box/use_box_entry';
+import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { StatusColors, textStyle } from '../ui_kit/ui_theme';
 import { tileDayAndMonth, tileWeekday } from './dashboard_dates';

@@ -12,7 +12,7 @@ import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { openRoutematicApp } from '../platform/app_launcher';
 import { refuseSystemBack } from '../platform/back_handler';
 import { log } from '../platform/log';
-import { useBoxEntry } from '../record_box/use_box_entry';
+import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useRootNotifiers } from '../root_notifiers';
 import { formatSeatingInfo } from '../ui_kit/custom_functions';
 import { useCustomTheme } from '../ui_kit/theme_context';

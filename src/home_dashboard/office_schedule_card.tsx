@@ -7,7 +7,7 @@ import type { WorkSchedule } from '../backend/models/work_schedule';
 import { isJsonMap } from '../custom_code/util/json_check';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
-import { useBoxEntry } from '../record_box/use_box_entry';
+import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { textStyle } from '../ui_kit/ui_theme';
 import { upcomingDayLabel } from './dashboard_dates';

@@ -1,14 +1,11 @@
 import { defaultSecureBackend } from './secure_storage_backend';
+import type { SecureStorage } from './secure_storage_kind';
 
 // Encrypted key-to-text storage for secrets (the access token, the sign-in client's tokens).
 // The platform picks the backend: the system keychain/keystore on phones, an AES-GCM vault with a
 // non-extractable key on the web. Tests hand in their own backend.
 
-export interface SecureStorage {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  deleteItem(key: string): Promise<void>;
-}
+export type { SecureStorage };
 
 let current: SecureStorage | null = null;
 

@@ -1,6 +1,6 @@
 import * as SecureStore from 'expo-secure-store';
 
-import type { SecureStorage } from './secure_storage';
+import type { SecureStorage } from './secure_storage_kind';
 
 // Phones: the system keychain (iOS) or keystore-backed storage (Android).
 // Keys may only hold letters, digits, ".", "-" and "_", which all of ours do.

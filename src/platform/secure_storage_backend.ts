@@ -1,4 +1,4 @@
-import type { SecureStorage } from './secure_storage';
+import type { SecureStorage } from './secure_storage_kind';
 
 // Node (tests, tools): there is no device keystore, so secrets live in memory for the process.
 export function defaultSecureBackend(): SecureStorage {

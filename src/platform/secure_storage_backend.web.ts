@@ -1,4 +1,4 @@
-import type { SecureStorage } from './secure_storage';
+import type { SecureStorage } from './secure_storage_kind';
 
 // The browser has no keystore. Secrets are encrypted with AES-GCM under a key that WebCrypto
 // creates as non-extractable: script can use it but never read its bytes. The key and the

@@ -60,7 +60,6 @@ export {
   type JsonValue,
 } from './values';
 export { defaultFilePort, documentsDirectory } from './default_file_port';
-export { APP_BOX_NAME } from './app_box_name';
 export {
   BOOL,
   DATE_TIME,

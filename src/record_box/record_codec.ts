@@ -5,18 +5,19 @@ import { MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, RecordTypeError, RecordWriteError, B
 import type { TypeAdapter } from './type_registry';
 import type { ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
+import * as tags from './tags';
 import { isPlainObject, TaggedNumber } from './values';
 
-// Local copies of the tags (see value_writer), read for every field of every record at open.
-const TAG_NULL = 0;
-const TAG_INT = 1;
-const TAG_BOOL = 3;
-const TAG_TEXT = 4;
-const TAG_INT_LIST = 6;
-const TAG_LIST = 10;
-const TAG_MAP = 11;
-const TAG_DATE_TIME = 18;
-const RECORD_TAG_OFFSET = 32;
+// Local bindings of the tags (see value_reader), read for every field of every record at open.
+const TAG_NULL = tags.TAG_NULL;
+const TAG_INT = tags.TAG_INT;
+const TAG_BOOL = tags.TAG_BOOL;
+const TAG_TEXT = tags.TAG_TEXT;
+const TAG_INT_LIST = tags.TAG_INT_LIST;
+const TAG_LIST = tags.TAG_LIST;
+const TAG_MAP = tags.TAG_MAP;
+const TAG_DATE_TIME = tags.TAG_DATE_TIME;
+const RECORD_TAG_OFFSET = tags.RECORD_TAG_OFFSET;
 
 export type FieldType =
   | { readonly kind: 'text' }

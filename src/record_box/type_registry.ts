@@ -1,9 +1,9 @@
-// Record codecs by tag. A record kind with type id t is stored under tag t + 32.
+// Record codecs by tag. A record kind with type id t is stored under tag t + RECORD_TAG_OFFSET.
 import type { ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
+import { MAX_TYPE_ID, RECORD_TAG_OFFSET } from './tags';
 
-export const RECORD_TAG_OFFSET = 32;
-export const MAX_TYPE_ID = 223;
+export { MAX_TYPE_ID, RECORD_TAG_OFFSET };
 
 /** A record codec: turns one record kind into its stored body and back. */
 export interface TypeAdapter<T = unknown> {

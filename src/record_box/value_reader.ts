@@ -3,32 +3,37 @@
 // building anything, which is what opening a box does for every frame.
 import { BoxFormatError, MALFORMED_UTF8, MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, TOO_DEEP_READ, unknownTypeIdMessage } from './errors';
 import { nativeIsUtf8 } from './fast_paths';
-import type { TypeRegistry } from './type_registry';
+import * as tags from './tags';
 import { decodeUtf8, isValidUtf8 } from './utf8';
 import { markTypedList, setOwn, TaggedNumber, utcDate } from './values';
 
-// Local copies of the tags (see value_writer): bindings imported from another module can cost a
-// property lookup, or a getter call, on every use once compiled to CommonJS, and these are read
-// for every value of every frame at open.
-const TAG_NULL = 0;
-const TAG_INT = 1;
-const TAG_FLOAT = 2;
-const TAG_BOOL = 3;
-const TAG_TEXT = 4;
-const TAG_BYTE_LIST = 5;
-const TAG_INT_LIST = 6;
-const TAG_FLOAT_LIST = 7;
-const TAG_BOOL_LIST = 8;
-const TAG_TEXT_LIST = 9;
-const TAG_LIST = 10;
-const TAG_MAP = 11;
-const TAG_DATE_TIME = 18;
-const RECORD_TAG_OFFSET = 32;
+// Local bindings of the tags: bindings imported from another module can cost a property lookup,
+// or a getter call, on every use once compiled to CommonJS, and these are read for every value of
+// every frame at open.
+const TAG_NULL = tags.TAG_NULL;
+const TAG_INT = tags.TAG_INT;
+const TAG_FLOAT = tags.TAG_FLOAT;
+const TAG_BOOL = tags.TAG_BOOL;
+const TAG_TEXT = tags.TAG_TEXT;
+const TAG_BYTE_LIST = tags.TAG_BYTE_LIST;
+const TAG_INT_LIST = tags.TAG_INT_LIST;
+const TAG_FLOAT_LIST = tags.TAG_FLOAT_LIST;
+const TAG_BOOL_LIST = tags.TAG_BOOL_LIST;
+const TAG_TEXT_LIST = tags.TAG_TEXT_LIST;
+const TAG_LIST = tags.TAG_LIST;
+const TAG_MAP = tags.TAG_MAP;
+const TAG_DATE_TIME = tags.TAG_DATE_TIME;
+const RECORD_TAG_OFFSET = tags.RECORD_TAG_OFFSET;
 const isUtf8Native = nativeIsUtf8;
 
 // Texts longer than this are checked by the platform's native UTF-8 check when there is one;
 // shorter ones are cheaper to check here than to hand over.
 const NATIVE_UTF8_MIN = 64;
+
+/** What the reader asks of the record codecs: the one stored under a record tag. */
+export interface ReadCodecs {
+  forTag(tag: number): { read(reader: ValueReader): unknown; check?(reader: ValueReader): void } | undefined;
+}
 
 export class ValueReader {
   /** Over the same bytes (the checking walk reads through it too). */
@@ -55,7 +60,7 @@ export class ValueReader {
     readonly bytes: Uint8Array,
     public pos: number,
     public end: number,
-    readonly registry: TypeRegistry,
+    readonly registry: ReadCodecs,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }

@@ -1,22 +1,23 @@
 // Serialises tagged values (and whole frames) into one growing buffer.
 import { BoxWriteError, MAX_VALUE_DEPTH, TOO_DEEP_WRITE, unknownWriteTypeMessage } from './errors';
-import type { TypeRegistry } from './type_registry';
+import * as tags from './tags';
 import { encodeUtf8Into, utf8Length } from './utf8';
 import { isPlainObject, isUtcDate, TaggedNumber, typedListKind } from './values';
 
-export const TAG_NULL = 0;
-export const TAG_INT = 1;
-export const TAG_FLOAT = 2;
-export const TAG_BOOL = 3;
-export const TAG_TEXT = 4;
-export const TAG_BYTE_LIST = 5;
-export const TAG_INT_LIST = 6;
-export const TAG_FLOAT_LIST = 7;
-export const TAG_BOOL_LIST = 8;
-export const TAG_TEXT_LIST = 9;
-export const TAG_LIST = 10;
-export const TAG_MAP = 11;
-export const TAG_DATE_TIME = 18;
+// Local bindings of the tags, as in the reader: they are used for every value written.
+const TAG_NULL = tags.TAG_NULL;
+const TAG_INT = tags.TAG_INT;
+const TAG_FLOAT = tags.TAG_FLOAT;
+const TAG_BOOL = tags.TAG_BOOL;
+const TAG_TEXT = tags.TAG_TEXT;
+const TAG_BYTE_LIST = tags.TAG_BYTE_LIST;
+const TAG_INT_LIST = tags.TAG_INT_LIST;
+const TAG_FLOAT_LIST = tags.TAG_FLOAT_LIST;
+const TAG_BOOL_LIST = tags.TAG_BOOL_LIST;
+const TAG_TEXT_LIST = tags.TAG_TEXT_LIST;
+const TAG_LIST = tags.TAG_LIST;
+const TAG_MAP = tags.TAG_MAP;
+const TAG_DATE_TIME = tags.TAG_DATE_TIME;
 
 export const INITIAL_BUFFER_SIZE = 4096;
 
@@ -30,6 +31,11 @@ export function kindName(value: unknown): string {
   return typeof value;
 }
 
+/** What the writer asks of the record codecs: the one (and its tag) for a value's class. */
+export interface WriteCodecs {
+  forValue(value: object): { adapter: { write(writer: ValueWriter, record: unknown): void }; tag: number } | undefined;
+}
+
 export class ValueWriter {
   buffer: Uint8Array;
   private view: DataView;
@@ -38,7 +44,7 @@ export class ValueWriter {
   private depth = 0;
 
   constructor(
-    readonly registry: TypeRegistry,
+    readonly registry: WriteCodecs,
     initialSize = INITIAL_BUFFER_SIZE,
   ) {
     this.buffer = new Uint8Array(initialSize);

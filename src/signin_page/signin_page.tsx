@@ -4,7 +4,8 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { FFAppState } from '../app_state';
-import { navigatorKey, signInWithAzur } from '../auth/azur_auth';
+import { signInWithAzur } from '../auth/azur_auth';
+import { navigatorKey } from '../navigator_key';
 import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
 import { useRootNotifiers } from '../root_notifiers';
 import { refuseSystemBack } from '../platform/back_handler';

@@ -4,7 +4,7 @@ import { MemoryPreferenceDisk, PreferenceStore } from '../platform/preferences';
 import { APP_TOKEN_ITEM, FRESH_INSTALL_MARKER } from '../platform/secure_items';
 import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
 import { boxStore, type RecordBox } from '../record_box';
-import { APP_BOX_NAME } from '../record_box/app_box_name';
+import { APP_BOX_NAME } from '../backend/box/app_box_name';
 import { nodeFilePort } from '../record_box/node_file_port';
 import { tempDir } from '../record_box/testing/fixtures';
 

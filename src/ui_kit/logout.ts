@@ -1,6 +1,6 @@
 import { FFAppState } from '../app_state';
 import { forgetBoxOwner, signOutWithAzur } from '../auth/sign_out';
-import { ensureAppBox } from '../backend/connectors/app_box_access';
+import { ensureAppBox } from '../backend/box/app_box_access';
 import { navigatorKey } from '../navigator_key';
 import { log } from '../platform/log';
 

@@ -9,7 +9,7 @@ import { HeaderWidget } from '../components/header_widget';
 import { useNotifier } from '../custom_code/util/notifier';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
-import { useBoxEntry } from '../record_box/use_box_entry';
+import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useRootNotifiers } from '../root_notifiers';
 import { settings } from '../settings';
 import { useCustomTheme } from '../ui_kit/theme_context';

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { PROFILE_KEY, ROSTER_CONFIG_KEY } from '../backend/connectors/basic_connectors';
 import { Profile, RosterConfig } from '../backend/models';
-import { ensureAppBox } from '../backend/connectors/app_box_access';
+import { ensureAppBox } from '../backend/box/app_box_access';
 import { isJsonMap } from '../custom_code/util/json_check';
 import { SheetFrame } from '../ui_kit/modal_frame';
 import { showBottomSheet } from '../ui_kit/overlay';

@@ -8,7 +8,7 @@ import { HeaderWidget } from '../components/header_widget';
 import { getStringFromDate } from '../custom_code/util/tavro_util';
 import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
-import { useBoxEntry } from '../record_box/use_box_entry';
+import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { AppColors, LightModeTheme, ScheduleColors, textStyle } from '../ui_kit/ui_theme';
 import { SchedulePreferenceWidget } from './schedule_preference';

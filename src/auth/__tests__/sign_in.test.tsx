@@ -3,9 +3,9 @@ import React from 'react';
 
 import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
 import { FFAppState } from '../../app_state';
-import { withNodeFetch } from '../../backend/api_requests/test_server';
-import { ensureAppBox } from '../../backend/connectors/app_box_access';
-import { currentSignInSession } from '../../backend/connectors/request_order';
+import { withNodeFetch } from '../../testing/test_server';
+import { ensureAppBox } from '../../backend/box/app_box_access';
+import { currentSignInSession } from '../../backend/api_requests/request_order';
 import { MemoryPreferenceDisk } from '../../platform/preferences';
 import type { MemorySecureStorage, SecureStorage } from '../../platform/secure_storage';
 import { freshAppBox, freshDevice, startAppState } from '../../testing/fresh_device';

@@ -3,9 +3,9 @@ import React from 'react';
 
 import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
 import { FFAppState } from '../../app_state';
-import { withNodeFetch } from '../../backend/api_requests/test_server';
+import { withNodeFetch } from '../../testing/test_server';
 import { updateProfile } from '../../backend/connectors/basic_connectors';
-import { ensureAppBox } from '../../backend/connectors/app_box_access';
+import { ensureAppBox } from '../../backend/box/app_box_access';
 import type { MemoryPreferenceDisk } from '../../platform/preferences';
 import type { MemorySecureStorage } from '../../platform/secure_storage';
 import { captureLog } from '../../platform/log';

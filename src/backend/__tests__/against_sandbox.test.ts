@@ -11,7 +11,7 @@ import { getStringFromDate, mostRecentMonday } from '../../custom_code/util/tavr
 import { MemorySecureStorage } from '../../platform/secure_storage';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { APIPostSchedulePreferenceData } from '../api_requests/api_calls';
-import { withNodeFetch } from '../api_requests/test_server';
+import { withNodeFetch } from '../../testing/test_server';
 import {
   cabScheduleKey,
   PROFILE_KEY,

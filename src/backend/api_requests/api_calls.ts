@@ -3,7 +3,7 @@ import { BulkRosterResponse } from '../../custom_code/model/bulk_roster_model';
 import { loadDemoAsset, type DemoAsset } from '../../platform/demo_assets';
 import { log } from '../../platform/log';
 import { joinUrl, settings } from '../../settings';
-import { currentSignInSession, nextRequestNumber } from '../connectors/request_order';
+import { currentSignInSession, nextRequestNumber } from './request_order';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, decodeJsonBody } from './api_manager';
 
 // Every call the app makes to its backend. Each sends the signed-in associate's bearer token,

@@ -1,4 +1,4 @@
-import { currentSignInSession, nextRequestNumber } from '../connectors/request_order';
+import { currentSignInSession, nextRequestNumber } from './request_order';
 
 // The one door to the backend: a URL, a method, headers, query or body in; the decoded JSON
 // body and the status out. It judges nothing: every status comes back to the caller, and a

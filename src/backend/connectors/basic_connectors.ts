@@ -1,7 +1,5 @@
 import { FFAppState } from '../../app_state';
-import { now as clockNow } from '../../platform/clock';
 import { log } from '../../platform/log';
-import type { RecordBox } from '../../record_box';
 import type { JsonMap, JsonValue } from '../../record_box/values';
 import {
   asBool,
@@ -14,9 +12,8 @@ import {
   asMapOrNull,
   asString,
   asStringOrNull,
-  isJsonMap,
 } from '../../custom_code/util/json_check';
-import { FETCH_DETAILS_ERROR, validateToken } from '../../custom_code/util/tavro_util';
+import { FETCH_DETAILS_ERROR } from '../../custom_code/util/tavro_util';
 import {
   APIGetCabScheduleData,
   APIGetProfileData,
@@ -25,72 +22,23 @@ import {
 } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { CabSchedule, FeatureAccessInfo, HealthDeclarationInfo, Profile, RosterConfig, WorkSchedule } from '../models';
-import { ensureAppBox } from './app_box_access';
-import { claimKey, currentSignInSession, isSessionOver } from './request_order';
+import { fetchIntoBox, storeAnswer, type ConnectorResult, type Decoded } from './fetch_into_box';
 
-// The only code that fills the box. Each connector answers from the box while the record there
-// is fresh, else fetches it, builds the record, stores it under its key and returns it; the
-// screens listen to the keys and redraw. Building a day's schedule also refreshes the access
-// flags in the app state that decide which cards, tabs and buttons the screens show.
-//
-// Answers arrive in any order. An answer is stored only when no request for the same key that
-// started later has stored already, and an answer to a request started before a sign-out is
-// dropped whole (no record, no flags): it belongs to the associate who left.
+export { FRESH_FOR_MS, isFresh, type ConnectorResult } from './fetch_into_box';
+
+// The only code that fills the box. Each connector is one run of `fetchIntoBox` (fresh record
+// from the box, or fetch, check, build, store); the screens listen to the keys and redraw.
+// Building a day's schedule also refreshes the access flags in the app state that decide which
+// cards, tabs and buttons the screens show.
 
 export const TODAY_KEY = 'today';
 export const PROFILE_KEY = 'ProfileInfo';
 export const ROSTER_CONFIG_KEY = 'roster_config';
 export const CAB_SCHEDULE_PREFIX = 'cabSchedule';
 
-/** A record is served from the box for this long after it was built. */
-export const FRESH_FOR_MS = 180_000;
-
-export interface ConnectorResult<T> {
-  /** The record: fresh from the server, or the one in the box, or null when there is neither. */
-  data: T | null;
-  /** Empty on success or when the box answered; on a failed fetch the answer's "message" (or null). */
-  errors: unknown[];
-}
-
 /** The box key of a week's cab roster: "cabSchedule:" and the Monday's day key. */
 export function cabScheduleKey(mondayKey: string): string {
   return `${CAB_SCHEDULE_PREFIX}:${mondayKey}`;
-}
-
-/** Stale only once strictly more than 180 seconds have passed since the record was built. */
-export function isFresh(lastUpdated: Date, now: Date = clockNow()): boolean {
-  return lastUpdated.getTime() + FRESH_FOR_MS >= now.getTime();
-}
-
-function cached<T>(box: RecordBox, key: string, kind: abstract new (...args: never[]) => T): T | null {
-  const value = box.get(key);
-  return value instanceof kind ? value : null;
-}
-
-function messageOf(response: ApiCallResponse): unknown {
-  const body = response.jsonBody;
-  return isJsonMap(body) && body.message !== undefined ? body.message : null;
-}
-
-/**
- * Puts the record (readable at once) and waits for the box to take it: a put the box refuses,
- * or whose write fails and is undone, is the connector's error, not a silent success.
- */
-async function store(box: RecordBox, key: string, record: object): Promise<unknown[]> {
-  try {
-    await box.put(key, record);
-    return [];
-  } catch (e) {
-    log(`Could not store "${key}" in the box:`, e);
-    return [`Could not store "${key}" in the box: ${e instanceof Error ? e.message : String(e)}`];
-  }
-}
-
-function dropped<T>(box: RecordBox, key: string, session: number, kind: abstract new (...args: never[]) => T): ConnectorResult<T> {
-  // Overtaken by a sign-out: nothing of the old associate goes back to the caller either.
-  if (isSessionOver(session)) return { data: null, errors: [] };
-  // Overtaken by a newer answer for the key: that one is what the box holds.
-  return { data: cached(box, key, kind), errors: [] };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -184,29 +132,19 @@ export function buildWorkScheduleObj(response: ApiCallResponse): WorkSchedule {
   return record;
 }
 
-async function workScheduleConnector(
+/** A day's record whose flags are set once the answer has won its key. */
+function decodeWorkSchedule(body: unknown): Decoded<WorkSchedule> {
+  const { record, flags } = readWorkSchedule(body);
+  return { record, beforeStore: () => applyWorkScheduleFlags(flags) };
+}
+
+function workScheduleConnector(
   key: string,
   forceRefresh: boolean,
   fetchDay: () => Promise<ApiCallResponse>,
   onExpiredSignIn?: () => void,
 ): Promise<ConnectorResult<WorkSchedule>> {
-  const session = currentSignInSession();
-  const box = await ensureAppBox();
-  const inBox = cached(box, key, WorkSchedule);
-  if (inBox && isFresh(inBox.lastUpdated) && !forceRefresh) return { data: inBox, errors: [] };
-
-  const response = await fetchDay();
-  if (isSessionOver(session)) return { data: null, errors: [] };
-  if (response.succeeded) {
-    const { record, flags } = readWorkSchedule(response.jsonBody);
-    if (!claimKey(key, response.requestNumber, session)) return dropped(box, key, session, WorkSchedule);
-    applyWorkScheduleFlags(flags);
-    return { data: record, errors: await store(box, key, record) };
-  }
-  // Throws the associate's error for any refusal but 401; a 401 starts a silent re-sign-in.
-  await validateToken(response);
-  onExpiredSignIn?.();
-  return { data: cached(box, key, WorkSchedule), errors: [messageOf(response)] };
+  return fetchIntoBox(key, fetchDay, decodeWorkSchedule, { kind: WorkSchedule, forceRefresh, checkToken: true, onExpiredSignIn });
 }
 
 /** Today's schedule, under "today". */
@@ -239,45 +177,28 @@ export function updateBasicInfoByDate(
  * arrived after a sign-out. The save counts as a request for the day that started when the save
  * call started, so a refresh started after it wins and one started before it does not.
  */
-export async function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
-  const box = await ensureAppBox();
-  if (!response.succeeded || isSessionOver(response.session)) return false;
-  const { record, flags } = readWorkSchedule(response.jsonBody);
-  if (claimKey(dateKey, response.requestNumber, response.session)) {
-    applyWorkScheduleFlags(flags);
-    return (await store(box, dateKey, record)).length === 0;
-  }
-  // A refresh that started later has stored the day already.
-  return box.containsKey(dateKey);
+export function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
+  return storeAnswer(dateKey, response, decodeWorkSchedule);
 }
 
 // ---------------------------------------------------------------------------------------------
 // The cab roster of a week
 
 /** The week's cab roster under `cacheKey` ("cabSchedule:" and the Monday's day key). */
-export async function updateCabScheduleByDate(
+export function updateCabScheduleByDate(
   cacheKey: string,
   pageName: string | null = null,
   forceRefresh = false,
 ): Promise<ConnectorResult<CabSchedule>> {
   void pageName;
-  const session = currentSignInSession();
-  const box = await ensureAppBox();
-  const inBox = cached(box, cacheKey, CabSchedule);
-  if (inBox && isFresh(inBox.lastUpdated) && forceRefresh !== true) return { data: inBox, errors: [] };
-
-  const response = await APIGetCabScheduleData.call(cacheKey.split(':')[1]);
-  if (isSessionOver(session)) return { data: null, errors: [] };
-  if (!response.succeeded) {
-    await validateToken(response);
-    return { data: cached(box, cacheKey, CabSchedule), errors: [messageOf(response)] };
-  }
-  const record = new CabSchedule({
-    days: asListOrNull(response.jsonBody, 'cab schedule') as JsonValue[] | null,
-    lastUpdated: new Date(),
-  });
-  if (!claimKey(cacheKey, response.requestNumber, session)) return dropped(box, cacheKey, session, CabSchedule);
-  return { data: record, errors: await store(box, cacheKey, record) };
+  return fetchIntoBox(
+    cacheKey,
+    () => APIGetCabScheduleData.call(cacheKey.split(':')[1]),
+    (body) => ({
+      record: new CabSchedule({ days: asListOrNull(body, 'cab schedule') as JsonValue[] | null, lastUpdated: new Date() }),
+    }),
+    { kind: CabSchedule, forceRefresh, checkToken: true },
+  );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -331,50 +252,36 @@ function readProfile(body: unknown): { profile: Profile; appEligibility: boolean
  * a refused fetch gives the box's profile with the server's message. Afterwards the roster
  * configuration is refreshed in the background.
  */
-export async function updateProfile(): Promise<ConnectorResult<Profile>> {
-  const session = currentSignInSession();
-  const box = await ensureAppBox();
-  const inBox = cached(box, PROFILE_KEY, Profile);
-  if (inBox && isFresh(inBox.lastUpdated)) return { data: inBox, errors: [] };
+export function updateProfile(): Promise<ConnectorResult<Profile>> {
+  return fetchIntoBox(PROFILE_KEY, () => APIGetProfileData.call(), decodeProfile, { kind: Profile, checkToken: false });
+}
 
-  const response = await APIGetProfileData.call();
-  if (isSessionOver(session)) return { data: null, errors: [] };
-  if (!response.succeeded) return { data: cached(box, PROFILE_KEY, Profile), errors: [messageOf(response)] };
-
-  const { profile, appEligibility } = readProfile(response.jsonBody);
-  if (!claimKey(PROFILE_KEY, response.requestNumber, session)) return dropped(box, PROFILE_KEY, session, Profile);
-  // The put reaches the box's listeners at once; the flags are set in the same turn, before the
-  // write is awaited, so the shell never draws the new profile with the old eligibility.
-  const stored = store(box, PROFILE_KEY, profile);
-  // The profile is kept even when it names no country; the app cannot go on without one.
-  if (profile.countryID === null) {
-    await stored;
-    throw new TypeError('countryID: expected an integer, found null.');
-  }
-  const state = FFAppState();
-  state.countryID = profile.countryID;
-  state.appEligibility = appEligibility;
-  updateRosterConfig().catch((e: unknown) => log('Roster configuration refresh failed:', e));
-  return { data: profile, errors: await stored };
+function decodeProfile(body: unknown): Decoded<Profile> {
+  const { profile, appEligibility } = readProfile(body);
+  return {
+    record: profile,
+    afterStore: () => {
+      // The profile is kept even when it names no country; the app cannot go on without one.
+      if (profile.countryID === null) throw new TypeError('countryID: expected an integer, found null.');
+      const state = FFAppState();
+      state.countryID = profile.countryID;
+      state.appEligibility = appEligibility;
+      updateRosterConfig().catch((e: unknown) => log('Roster configuration refresh failed:', e));
+    },
+  };
 }
 
 /** The transport configuration of every location, under "roster_config". */
-export async function updateRosterConfig(): Promise<ConnectorResult<RosterConfig>> {
-  const session = currentSignInSession();
-  const box = await ensureAppBox();
-  const inBox = cached(box, ROSTER_CONFIG_KEY, RosterConfig);
-  if (inBox && isFresh(inBox.lastUpdated)) return { data: inBox, errors: [] };
-
-  const response = await APIGetRosterConfigData.call();
-  if (isSessionOver(session)) return { data: null, errors: [] };
-  if (!response.succeeded) return { data: cached(box, ROSTER_CONFIG_KEY, RosterConfig), errors: [messageOf(response)] };
-
-  const record = new RosterConfig({
-    locationConfigs: asListOrNull(response.jsonBody, 'roster configuration') as JsonValue[] | null,
-    lastUpdated: new Date(),
-  });
-  if (!claimKey(ROSTER_CONFIG_KEY, response.requestNumber, session)) {
-    return dropped(box, ROSTER_CONFIG_KEY, session, RosterConfig);
-  }
-  return { data: record, errors: await store(box, ROSTER_CONFIG_KEY, record) };
+export function updateRosterConfig(): Promise<ConnectorResult<RosterConfig>> {
+  return fetchIntoBox(
+    ROSTER_CONFIG_KEY,
+    () => APIGetRosterConfigData.call(),
+    (body) => ({
+      record: new RosterConfig({
+        locationConfigs: asListOrNull(body, 'roster configuration') as JsonValue[] | null,
+        lastUpdated: new Date(),
+      }),
+    }),
+    { kind: RosterConfig, checkToken: false },
+  );
 }

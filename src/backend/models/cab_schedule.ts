@@ -1,4 +1,4 @@
-// One week of the associate's cab roster (type id 3).
+// One week of the associate's cab roster.
 import type { JsonValue } from '../../record_box/values';
 import {
   buildChecked,
@@ -9,6 +9,7 @@ import {
   type FieldSpec,
   type RecordSchema,
 } from '../../record_box/record_codec';
+import { RECORD_TYPE_IDS } from './record_type_ids';
 
 export interface CabScheduleFields {
   days?: JsonValue[] | null;
@@ -40,7 +41,7 @@ export class CabSchedule {
 
 export const CAB_SCHEDULE_SCHEMA: RecordSchema<CabSchedule> = {
   name: 'CabSchedule',
-  typeId: 3,
+  typeId: RECORD_TYPE_IDS.CabSchedule,
   recordClass: CabSchedule,
   fields: FIELDS,
   build: (values) => buildChecked(CabSchedule, values),

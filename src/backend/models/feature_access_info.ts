@@ -1,5 +1,6 @@
-// Four feature switches of the associate; stored inside a WorkSchedule (type id 6).
+// Four feature switches of the associate; stored inside a WorkSchedule.
 import { BOOL, buildChecked, checkFields, RecordAdapter, type FieldSpec, type RecordSchema } from '../../record_box/record_codec';
+import { RECORD_TYPE_IDS } from './record_type_ids';
 
 export interface FeatureAccessInfoFields {
   healthDeclaration: boolean;
@@ -44,7 +45,7 @@ export class FeatureAccessInfo {
 
 export const FEATURE_ACCESS_INFO_SCHEMA: RecordSchema<FeatureAccessInfo> = {
   name: 'FeatureAccessInfo',
-  typeId: 6,
+  typeId: RECORD_TYPE_IDS.FeatureAccessInfo,
   recordClass: FeatureAccessInfo,
   fields: FIELDS,
   build: (values) => buildChecked(FeatureAccessInfo, values),

@@ -1,4 +1,4 @@
-// The health declaration state for one day; stored inside a WorkSchedule (type id 2).
+// The health declaration state for one day; stored inside a WorkSchedule.
 import type { JsonValue } from '../../record_box/values';
 import {
   BOOL,
@@ -11,6 +11,7 @@ import {
   type FieldSpec,
   type RecordSchema,
 } from '../../record_box/record_codec';
+import { RECORD_TYPE_IDS } from './record_type_ids';
 
 export interface HealthDeclarationInfoFields {
   declarationForDate: string;
@@ -57,7 +58,7 @@ export class HealthDeclarationInfo {
 
 export const HEALTH_DECLARATION_INFO_SCHEMA: RecordSchema<HealthDeclarationInfo> = {
   name: 'HealthDeclarationInfo',
-  typeId: 2,
+  typeId: RECORD_TYPE_IDS.HealthDeclarationInfo,
   recordClass: HealthDeclarationInfo,
   fields: FIELDS,
   build: (values) => buildChecked(HealthDeclarationInfo, values),

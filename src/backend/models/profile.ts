@@ -1,4 +1,4 @@
-// The associate's profile (type id 4).
+// The associate's profile.
 import {
   buildChecked,
   checkFields,
@@ -10,6 +10,7 @@ import {
   type FieldSpec,
   type RecordSchema,
 } from '../../record_box/record_codec';
+import { RECORD_TYPE_IDS } from './record_type_ids';
 
 export interface ProfileFields {
   name?: string | null;
@@ -81,7 +82,7 @@ export class Profile {
 
 export const PROFILE_SCHEMA: RecordSchema<Profile> = {
   name: 'Profile',
-  typeId: 4,
+  typeId: RECORD_TYPE_IDS.Profile,
   recordClass: Profile,
   fields: FIELDS,
   build: (values) => buildChecked(Profile, values),

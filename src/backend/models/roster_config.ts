@@ -1,4 +1,4 @@
-// Transport (roster) configuration of all locations (type id 5).
+// Transport (roster) configuration of all locations.
 import type { JsonValue } from '../../record_box/values';
 import {
   buildChecked,
@@ -11,6 +11,7 @@ import {
   type FieldSpec,
   type RecordSchema,
 } from '../../record_box/record_codec';
+import { RECORD_TYPE_IDS } from './record_type_ids';
 
 export interface RosterConfigFields {
   locationConfigs?: JsonValue[] | null;
@@ -42,7 +43,7 @@ export class RosterConfig {
 
 export const ROSTER_CONFIG_SCHEMA: RecordSchema<RosterConfig> = {
   name: 'RosterConfig',
-  typeId: 5,
+  typeId: RECORD_TYPE_IDS.RosterConfig,
   recordClass: RosterConfig,
   fields: FIELDS,
   build: (values) => buildChecked(RosterConfig, values),

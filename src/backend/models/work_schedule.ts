@@ -1,4 +1,4 @@
-// One day's office schedule of the signed-in associate, as the server described it (type id 1).
+// One day's office schedule of the signed-in associate, as the server described it.
 import type { JsonMap, JsonValue } from '../../record_box/values';
 import {
   buildChecked,
@@ -13,6 +13,7 @@ import {
   type FieldSpec,
   type RecordSchema,
 } from '../../record_box/record_codec';
+import { RECORD_TYPE_IDS } from './record_type_ids';
 import { FeatureAccessInfo } from './feature_access_info';
 import { HealthDeclarationInfo } from './health_declaration_info';
 
@@ -37,11 +38,11 @@ const FIELDS: readonly FieldSpec[] = [
   {
     id: 5,
     name: 'healthDeclarationInfo',
-    type: recordField('HealthDeclarationInfo', 2, HealthDeclarationInfo),
+    type: recordField('HealthDeclarationInfo', RECORD_TYPE_IDS.HealthDeclarationInfo, HealthDeclarationInfo),
     nullable: true,
   },
   { id: 6, name: 'lastUpdated', type: DATE_TIME, nullable: false },
-  { id: 7, name: 'featureAccessInfo', type: recordField('FeatureAccessInfo', 6, FeatureAccessInfo), nullable: true },
+  { id: 7, name: 'featureAccessInfo', type: recordField('FeatureAccessInfo', RECORD_TYPE_IDS.FeatureAccessInfo, FeatureAccessInfo), nullable: true },
   { id: 8, name: 'upcomingOfficeSchedule', type: JSON_LIST, nullable: true },
 ];
 
@@ -82,7 +83,7 @@ export class WorkSchedule {
 
 export const WORK_SCHEDULE_SCHEMA: RecordSchema<WorkSchedule> = {
   name: 'WorkSchedule',
-  typeId: 1,
+  typeId: RECORD_TYPE_IDS.WorkSchedule,
   recordClass: WorkSchedule,
   fields: FIELDS,
   build: (values) => buildChecked(WorkSchedule, values),

@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { FFAppState } from '../../app_state';
-import { withNodeFetch, withTestBackend, type Answer, type RecordedRequest } from '../../backend/api_requests/test_server';
+import { withNodeFetch, withTestBackend, type Answer, type RecordedRequest } from '../../testing/test_server';
 import { cabScheduleKey, updateCabScheduleByDate } from '../../backend/connectors/basic_connectors';
 import type { BulkRosterResponse } from '../../custom_code/model/bulk_roster_model';
 import { Time } from '../../custom_code/model/location_configuration';

@@ -3,7 +3,7 @@ import { enUS } from 'date-fns/locale/en-US';
 
 import { FFAppState } from '../../app_state';
 import { signInWithAzur, tokenRefused } from '../../auth/azur_auth';
-import { ensureAppBox } from '../../backend/connectors/app_box_access';
+import { ensureAppBox } from '../../backend/box/app_box_access';
 import { log } from '../../platform/log';
 
 // The two text forms of dates that the app exchanges with the backend and uses as box keys:

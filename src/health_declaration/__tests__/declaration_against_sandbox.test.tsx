@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { signInTo, spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
 import { FFAppState } from '../../app_state';
-import { withNodeFetch } from '../../backend/api_requests/test_server';
+import { withNodeFetch } from '../../testing/test_server';
 import { updateBasicInfoByDate } from '../../backend/connectors/basic_connectors';
 import { HealthDeclarationInfo, WorkSchedule } from '../../backend/models';
 import { getStringFromDate, plusDays } from '../../custom_code/util/tavro_util';

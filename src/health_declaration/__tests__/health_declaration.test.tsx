@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import React from 'react';
 
-import { withNodeFetch, withTestBackend, type Answer } from '../../backend/api_requests/test_server';
+import { withNodeFetch, withTestBackend, type Answer } from '../../testing/test_server';
 import { WorkSchedule } from '../../backend/models';
 import type { RecordBox } from '../../record_box';
 import { dayAnswer, dayRecord, QUESTIONS } from '../../testing/day_fixtures';

@@ -5,7 +5,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { FFAppState } from '../../app_state';
-import { withNodeFetch, withTestBackend } from '../../backend/api_requests/test_server';
+import { withNodeFetch, withTestBackend } from '../../testing/test_server';
 import { PROFILE_KEY, TODAY_KEY } from '../../backend/connectors/basic_connectors';
 import { Profile } from '../../backend/models';
 import { BottomNavigationProvider } from '../../custom_code/services/bottom_navigation_provider';

@@ -2,7 +2,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { withNodeFetch } from '../../backend/api_requests/test_server';
+import { withNodeFetch } from '../../testing/test_server';
 import { clearStoredPhotos, loadProfilePhoto, PHOTO_CACHE_NAME, type PhotoCacheStorage } from '../photo_store';
 
 // The browser's Cache Storage, as far as the photo uses it: named caches of responses by key.

@@ -7,7 +7,7 @@ import * as path from 'node:path';
 import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from '../file_port';
 import { captureLog } from '../../platform/log';
 import { nodeFilePort } from '../node_file_port';
-import { appStore, frame, tempDir, valueBytes, writeBox } from '../testing/fixtures';
+import { sampleStore, frame, tempDir, valueBytes, writeBox } from '../testing/fixtures';
 
 const NAME = 'tavro_v2';
 
@@ -88,7 +88,7 @@ describe('opening reads the box file while it takes the lock', () => {
   it.each(cases)('$what', async ({ change, expected, reread }) => {
     writeBox(dir, NAME, text('a', 'one'), text('b', 'two'));
     const port = new MovingPort(change);
-    const box = await appStore(dir, port).open(NAME);
+    const box = await sampleStore(dir, port).open(NAME);
     const seen: Record<string, unknown> = {};
     for (const key of box.keys()) seen[String(key)] = box.get(key);
     expect(seen).toEqual(expected);
@@ -99,7 +99,7 @@ describe('opening reads the box file while it takes the lock', () => {
     await box.put('z', 'last');
     expect(fs.statSync(boxFile).size).toBe(before + text('z', 'last').length);
     await box.close();
-    const again = await appStore(dir).open(NAME);
+    const again = await sampleStore(dir).open(NAME);
     expect(again.get('z')).toBe('last');
     for (const [key, value] of Object.entries(expected)) expect(again.get(key)).toBe(value);
     await again.close();
@@ -107,7 +107,7 @@ describe('opening reads the box file while it takes the lock', () => {
 
   it('creates a missing directory (and its parents) only when the lock cannot be taken without it', async () => {
     const nested = path.join(dir, 'a', 'b');
-    const box = await appStore(nested).open(NAME);
+    const box = await sampleStore(nested).open(NAME);
     await box.put('k', 'v');
     await box.close();
     expect(fs.existsSync(path.join(nested, `${NAME}.rbox`))).toBe(true);
@@ -122,16 +122,16 @@ describe('opening reads the box file while it takes the lock', () => {
       (error: Error) => error.message,
     );
     expect(mkdirError).not.toBeNull();
-    await expect(appStore(notDir).open(NAME)).rejects.toThrow(mkdirError as string);
+    await expect(sampleStore(notDir).open(NAME)).rejects.toThrow(mkdirError as string);
   });
 
   it('closes what it read ahead when the box is open elsewhere', async () => {
     writeBox(dir, NAME, text('a', 'one'));
-    const first = await appStore(dir).open(NAME);
-    await expect(appStore(dir).open(NAME)).rejects.toThrow('The box is already open elsewhere');
+    const first = await sampleStore(dir).open(NAME);
+    await expect(sampleStore(dir).open(NAME)).rejects.toThrow('The box is already open elsewhere');
     await first.put('b', 'two');
     await first.close();
-    const again = await appStore(dir).open(NAME);
+    const again = await sampleStore(dir).open(NAME);
     expect([again.get('a'), again.get('b')]).toEqual(['one', 'two']);
     await again.close();
   });
@@ -178,7 +178,7 @@ describe('compaction copies the live frames through its buffers', () => {
     { port: 'reads cut short at 1000 bytes', make: (): FilePort => new ShortReadPort(1000) },
     { port: 'reads cut short at 40000 bytes', make: (): FilePort => new ShortReadPort(40_000) },
   ])('leaves exactly the live frames in file order ($port)', async ({ make }) => {
-    const box = await appStore(dir, make()).open(NAME);
+    const box = await sampleStore(dir, make()).open(NAME);
     const latest = new Map<string, string>();
     const put = async (key: string, value: string): Promise<void> => {
       await box.put(key, value);
@@ -197,7 +197,7 @@ describe('compaction copies the live frames through its buffers', () => {
     // The box goes on writing after the compacted frames.
     await box.put('after', 'compaction');
     await box.close();
-    const again = await appStore(dir).open(NAME);
+    const again = await sampleStore(dir).open(NAME);
     expect(again.get('after')).toBe('compaction');
     for (const [k, v] of latest) expect(again.get(k)).toBe(v);
     await again.close();
@@ -208,7 +208,7 @@ describe('compaction copies the live frames through its buffers', () => {
     const restore = captureLog(lines);
     try {
       const port = new ShortReadPort(64_000);
-      const box = await appStore(dir, port).open(NAME);
+      const box = await sampleStore(dir, port).open(NAME);
       await box.put('big', 'b'.repeat(200_000));
       for (let i = 0; i < 61; i++) await box.put('churn', i);
       // Damage from outside, between the write that starts the compaction and the compaction:
@@ -235,7 +235,7 @@ describe('the encoding buffer that puts share', () => {
   };
 
   it('starts every put afresh after one that failed half way through a value', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     // Refused three lists deep, and after a long text had been written into the buffer.
     await expect(box.put('bad', ['x'.repeat(10_000), [[Symbol('no')]]])).rejects.toThrow('Cannot write, unknown type');
     // The deepest value allowed is still taken right after, one level deeper is not, and a short
@@ -245,14 +245,14 @@ describe('the encoding buffer that puts share', () => {
     await box.put('short', 'ok');
     await box.close();
     expect(fs.readFileSync(boxFile).subarray(-text('short', 'ok').length)).toEqual(text('short', 'ok'));
-    const again = await appStore(dir).open(NAME);
+    const again = await sampleStore(dir).open(NAME);
     expect(again.get('deepest')).toEqual(nested(257));
     expect([again.get('short'), again.containsKey('bad'), again.containsKey('deep')]).toEqual(['ok', false, false]);
     await again.close();
   });
 
   it('keeps each queued frame its own: puts made together, not awaited, are all written by close()', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     const values = ['x'.repeat(5000), 'y', 'z'.repeat(300)];
     const puts = values.map((v, i) => box.put(`k${i}`, v));
     // close() before any of the writes has happened: it waits for them.

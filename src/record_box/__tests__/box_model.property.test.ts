@@ -12,9 +12,9 @@ import * as path from 'node:path';
 
 import fc from 'fast-check';
 
-import { FeatureAccessInfo } from '../../backend/models/feature_access_info';
 import type { RecordBox } from '../record_box';
-import { appStore, FaultyPort, tempDir } from '../testing/fixtures';
+import { sampleStore, FaultyPort, tempDir } from '../testing/fixtures';
+import { Switches } from '../testing/sample_records';
 
 const NAME = 'tavro_v2';
 
@@ -41,7 +41,7 @@ const value = fc.oneof(
   fc.array(fc.oneof(fc.integer(), fc.string()), { maxLength: 4 }),
   fc
     .tuple(fc.boolean(), fc.boolean(), fc.boolean(), fc.boolean())
-    .map(([a, b, c, d]) => new FeatureAccessInfo({ healthDeclaration: a, adhocRequest: b, transport: c, schedule: d })),
+    .map(([a, b, c, d]) => new Switches({ one: a, two: b, three: c, four: d })),
 );
 // A few busy keys and some that change rarely, so that frames survive several compactions.
 const key = fc.oneof({ weight: 12, arbitrary: fc.constantFrom('a', 'b', 'c') }, { weight: 1, arbitrary: fc.constantFrom('d', 'e', 'f', 'g') });
@@ -69,7 +69,7 @@ async function expectSnapshotOpens(shot: RenameSnapshot): Promise<void> {
   try {
     fs.writeFileSync(path.join(scratch, `${NAME}.rbox`), shot.box);
     if (shot.compaction) fs.writeFileSync(path.join(scratch, `${NAME}.rboxc`), shot.compaction);
-    const box = await appStore(scratch).open(NAME);
+    const box = await sampleStore(scratch).open(NAME);
     try {
       expect(snapshot(box)).toEqual(shot.expected);
     } finally {
@@ -117,7 +117,7 @@ it('holds the state of a prefix of the completed writes after every reopen', asy
         pendingBefore = null;
         compactions++;
       };
-      let box = await appStore(dir, port).open(NAME);
+      let box = await sampleStore(dir, port).open(NAME);
       const model = new Map<string, unknown>();
       // States the file has stood for since `base`, the offset where it was last compacted or emptied.
       let history: Map<string, unknown>[] = [new Map()];
@@ -178,7 +178,7 @@ it('holds the state of a prefix of the completed writes after every reopen', asy
             model.clear();
             for (const [k, v] of history[history.length - 1]) model.set(k, v);
           }
-          box = await appStore(dir, port).open(NAME);
+          box = await sampleStore(dir, port).open(NAME);
           expect(snapshot(box)).toEqual(model);
           if (s.kind === 'crashAtRename') {
             // The file now holds exactly the live entries, as after a compaction.
@@ -191,7 +191,7 @@ it('holds the state of a prefix of the completed writes after every reopen', asy
           settled = 0;
         }
         await box.close();
-        box = await appStore(dir).open(NAME);
+        box = await sampleStore(dir).open(NAME);
         expect(snapshot(box)).toEqual(model);
       } finally {
         await box.close();

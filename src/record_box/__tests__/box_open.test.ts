@@ -4,9 +4,9 @@ import * as readline from 'node:readline';
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { Profile } from '../../backend/models/profile';
 import { BoxLockedError } from '../errors';
-import { appStore, frame, tempDir, valueBytes, writeBox } from '../testing/fixtures';
+import { sampleStore, frame, tempDir, valueBytes, writeBox } from '../testing/fixtures';
+import { Badge } from '../testing/sample_records';
 
 const NAME = 'tavro_v2';
 const text = (s: string): Uint8Array => valueBytes(s);
@@ -21,7 +21,7 @@ describe('opening a box file', () => {
 
   it('creates a missing file (and directory), opens empty and removes the lock at close', async () => {
     const nested = path.join(dir, 'a', 'b') + '/';
-    const store = appStore(nested);
+    const store = sampleStore(nested);
     const box = await store.open('TAVRO_V2');
     expect(box.length).toBe(0);
     expect(box.writeOffset).toBe(0);
@@ -36,14 +36,14 @@ describe('opening a box file', () => {
     const prefix = Buffer.concat(good).length;
     for (let cut = 0; cut < last.length; cut++) {
       const file = writeBox(dir, NAME, ...good, last.subarray(0, cut));
-      const store = appStore(dir);
+      const store = sampleStore(dir);
       const box = await store.open(NAME);
       expect([box.get('a'), box.get('b'), box.containsKey('c')]).toEqual(['one', 'two', false]);
       expect(size(file)).toBe(prefix);
       await box.put('d', 'four');
       expect(size(file)).toBe(prefix + frame('d', text('four')).length);
       await box.close();
-      const again = await appStore(dir).open(NAME);
+      const again = await sampleStore(dir).open(NAME);
       expect(again.get('d')).toBe('four');
       await again.close();
     }
@@ -53,7 +53,7 @@ describe('opening a box file', () => {
     const second = frame('b', text('two'));
     second[second.length - 1] ^= 0xff;
     const file = writeBox(dir, NAME, frame('a', text('one')), second, frame('c', text('three')));
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     expect(box.keys()).toEqual(['a']);
     expect(size(file)).toBe(frame('a', text('one')).length);
     await box.close();
@@ -65,7 +65,7 @@ describe('opening a box file', () => {
     ['a frame length past the end', Buffer.from([200, 0, 0, 0, 1, 0, 0, 0, 0])],
   ])('%s opens empty at length 0', async (_name, bytes) => {
     const file = writeBox(dir, NAME, bytes);
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     expect(box.length).toBe(0);
     expect(size(file)).toBe(0);
     await box.close();
@@ -82,7 +82,7 @@ describe('opening a box file', () => {
       frame('never', null),
       frame(4294967295, valueBytes(true)),
     );
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     expect([box.get(7), box.containsKey('x'), box.get(4294967295), box.containsKey('7')]).toEqual(['SEVEN', false, true, false]);
     // "7" replaced once, "x" removed once; deleting an absent key counts nothing.
     expect(box.deletedCount).toBe(2);
@@ -92,11 +92,11 @@ describe('opening a box file', () => {
   it('stores and reads back a key of 255 UTF-8 bytes; refuses a longer one', async () => {
     const key = 'é'.repeat(127) + 'k';
     expect(Buffer.byteLength(key)).toBe(255);
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     await box.put(key, 1);
     await expect(box.put(key + 'x', 1)).rejects.toThrow('at most 255 bytes');
     await box.close();
-    const again = await appStore(dir).open(NAME);
+    const again = await sampleStore(dir).open(NAME);
     expect(again.keys()).toEqual([key]);
     await again.close();
   });
@@ -104,7 +104,7 @@ describe('opening a box file', () => {
   it('deletes a compaction file left beside the box file', async () => {
     writeBox(dir, NAME, frame('a', text('kept')));
     fs.writeFileSync(path.join(dir, `${NAME}.rboxc`), frame('a', text('half-written')));
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     expect(box.get('a')).toBe('kept');
     expect(fs.existsSync(path.join(dir, `${NAME}.rboxc`))).toBe(false);
     await box.close();
@@ -112,16 +112,16 @@ describe('opening a box file', () => {
 
   it('takes a compaction file found alone as the box file', async () => {
     fs.writeFileSync(path.join(dir, `${NAME}.rboxc`), frame('a', text('compacted')));
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     expect(box.get('a')).toBe('compacted');
     expect(fs.readdirSync(dir).sort()).toEqual([`${NAME}.lock`, `${NAME}.rbox`]);
     await box.close();
   });
 
-  const profileBody = (countryTag: number[]): number[] => {
-    // A Profile body with every required field right, and countryID (field 7) as given.
+  const badgeBody = (levelTag: number[]): number[] => {
+    // A Badge body with every required field right, and its level (field 7) as given.
     const lastUpdated = [...valueBytes(new Date(0))];
-    return [36, 3, 5, ...lastUpdated, 6, ...valueBytes('12'), 7, ...countryTag];
+    return [36, 3, 5, ...lastUpdated, 6, ...valueBytes('12'), 7, ...levelTag];
   };
 
   it.each<[string, Buffer, string]>([
@@ -133,31 +133,31 @@ describe('opening a box file', () => {
     ['malformed UTF-8 in a value', frame('k', [4, 1, 0, 0, 0, 0xfe]), 'Malformed UTF-8 text.'],
     [
       'a record field of the wrong type',
-      frame('profile', profileBody([4, ...valueBytes('one').subarray(1)])),
-      'Cannot read Profile: countryID (field 7) must be an integer or null, found a text.',
+      frame('badge', badgeBody([4, ...valueBytes('one').subarray(1)])),
+      'Cannot read Badge: level (field 7) must be an integer or null, found a text.',
     ],
     [
       'a record with a required field missing',
-      frame('profile', [36, 1, 5, ...valueBytes(new Date(0))]),
-      'Cannot read Profile: locationID (field 6) must be a text, found nothing (the field is missing).',
+      frame('badge', [36, 1, 5, ...valueBytes(new Date(0))]),
+      'Cannot read Badge: code (field 6) must be a text, found nothing (the field is missing).',
     ],
   ])('fails the open on %s in a frame whose checksum matched, leaving the file and no lock', async (_n, bad, message) => {
     const file = writeBox(dir, NAME, frame('ok', text('fine')), bad);
     const before = fs.readFileSync(file);
-    const store = appStore(dir);
+    const store = sampleStore(dir);
     await expect(store.open(NAME)).rejects.toThrow(message);
     expect(fs.readFileSync(file).equals(before)).toBe(true);
     expect(fs.existsSync(path.join(dir, `${NAME}.lock`))).toBe(false);
     expect(store.isOpen(NAME)).toBe(false);
   });
 
-  it('reads a good Profile frame and builds it only when asked', async () => {
-    writeBox(dir, NAME, frame('profile', profileBody([1, ...valueBytes(1).subarray(1)])));
-    const box = await appStore(dir).open(NAME);
-    const p = box.get('profile') as Profile;
-    expect(p).toBeInstanceOf(Profile);
-    expect([p.locationID, p.countryID, p.name]).toEqual(['12', 1, null]);
-    expect(box.get('profile')).toBe(p);
+  it('reads a good record frame and builds it only when asked', async () => {
+    writeBox(dir, NAME, frame('badge', badgeBody([1, ...valueBytes(1).subarray(1)])));
+    const box = await sampleStore(dir).open(NAME);
+    const b = box.get('badge') as Badge;
+    expect(b).toBeInstanceOf(Badge);
+    expect([b.code, b.level, b.holder]).toEqual(['12', 1, null]);
+    expect(box.get('badge')).toBe(b);
     await box.close();
   });
 });
@@ -170,7 +170,7 @@ describe('box life cycle and the lock', () => {
   afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it('returns the same box to concurrent opens and to an open of an open box', async () => {
-    const store = appStore(dir);
+    const store = sampleStore(dir);
     const [a, b] = await Promise.all([store.open(NAME), store.open('Tavro_V2')]);
     expect(a).toBe(b);
     expect(await store.open(NAME)).toBe(a);
@@ -182,7 +182,7 @@ describe('box life cycle and the lock', () => {
   });
 
   it('fails every operation on a closed box with "Box has already been closed."', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     await box.close();
     const closed = 'Box has already been closed.';
     expect(() => box.get('k')).toThrow(closed);
@@ -193,10 +193,10 @@ describe('box life cycle and the lock', () => {
   });
 
   it('refuses a second store on the same directory in this process, until the first closes', async () => {
-    const first = await appStore(dir).open(NAME);
-    await expect(appStore(dir).open(NAME)).rejects.toBeInstanceOf(BoxLockedError);
+    const first = await sampleStore(dir).open(NAME);
+    await expect(sampleStore(dir).open(NAME)).rejects.toBeInstanceOf(BoxLockedError);
     await first.close();
-    const second = await appStore(dir).open(NAME);
+    const second = await sampleStore(dir).open(NAME);
     await second.close();
   });
 
@@ -208,14 +208,14 @@ describe('box life cycle and the lock', () => {
     const said = await new Promise<string>((resolve) => child.stdout.once('data', (d: Buffer) => resolve(d.toString())));
     try {
       expect(said.trim()).toBe('ready');
-      await expect(appStore(dir).open(NAME)).rejects.toBeInstanceOf(BoxLockedError);
+      await expect(sampleStore(dir).open(NAME)).rejects.toBeInstanceOf(BoxLockedError);
     } finally {
       // Killed without a chance to close: its lock file stays behind.
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
     }
     expect(fs.readFileSync(lockFile, 'utf8').trim()).toBe(String(child.pid));
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     expect(fs.readFileSync(lockFile, 'utf8').trim()).toBe(String(process.pid));
     await box.close();
   }, 60000);

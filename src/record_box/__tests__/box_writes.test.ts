@@ -2,7 +2,7 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { frame, FaultyPort, appStore, tempDir, valueBytes } from '../testing/fixtures';
+import { frame, FaultyPort, sampleStore, tempDir, valueBytes } from '../testing/fixtures';
 import type { BoxEvent, RecordBox } from '../record_box';
 
 const NAME = 'tavro_v2';
@@ -19,7 +19,7 @@ const fileSize = (): number => fs.statSync(boxFile).size;
 const frameSize = (key: string, value: unknown): number => frame(key, valueBytes(value)).length;
 
 async function reopened(): Promise<RecordBox> {
-  return appStore(dir).open(NAME);
+  return sampleStore(dir).open(NAME);
 }
 
 function record(box: RecordBox, keys?: string[]): BoxEvent[] {
@@ -30,7 +30,7 @@ function record(box: RecordBox, keys?: string[]): BoxEvent[] {
 
 describe('put', () => {
   it('changes the index and tells listeners at once, before the write; the file follows', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     const events = record(box, ['k']);
     const written = box.put('k', { a: 1 });
     expect(box.get('k')).toEqual({ a: 1 });
@@ -43,7 +43,7 @@ describe('put', () => {
   });
 
   it('tells only the listeners of the changed key, until they unsubscribe', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     const today: string[] = [];
     const every: string[] = [];
     const stop = box.listen(['today']).subscribe((e) => today.push(String(e.value)));
@@ -59,7 +59,7 @@ describe('put', () => {
   });
 
   it('writes the value as it was when it was put', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     const value = { n: 1 };
     void box.put('k', value);
     value.n = 2;
@@ -70,7 +70,7 @@ describe('put', () => {
   });
 
   it('refuses a value it cannot store without touching the index', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     const events = record(box);
     await box.put('k', 'kept');
     await expect(box.put('k', { when: undefined })).rejects.toThrow('Cannot write, unknown type: undefined.');
@@ -81,7 +81,7 @@ describe('put', () => {
   });
 
   it('refuses keys that are not well-formed text, so that no two keys become one after a restart', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     const refused = ['day\uD800', 'day\uDBFF', '\uDC00day', 'a\uDC00\uD800b'];
     for (const key of refused) {
       await expect(box.put(key, 1)).rejects.toThrow('Box keys must be well-formed text; this one holds a lone surrogate.');
@@ -99,13 +99,13 @@ describe('put', () => {
 
   it('writes puts made together in one go, leaving the same bytes as one write per put', async () => {
     const keys = Array.from({ length: 40 }, (_, i) => `k${i % 25}`);
-    const together = await appStore(dir).open(NAME);
+    const together = await sampleStore(dir).open(NAME);
     await Promise.all(keys.map((k, i) => together.put(k, { i, text: 'x'.repeat(i) })));
     await together.close();
     const burst = fs.readFileSync(boxFile);
 
     fs.rmSync(boxFile);
-    const single = await appStore(dir).open(NAME);
+    const single = await sampleStore(dir).open(NAME);
     for (let i = 0; i < keys.length; i++) await single.put(keys[i], { i, text: 'x'.repeat(i) });
     expect(single.deletedCount).toBe(15);
     await single.close();
@@ -115,7 +115,7 @@ describe('put', () => {
 
 describe('compaction', () => {
   it('62 puts of one key compact the file to a single frame after the 62nd write', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     for (let i = 1; i <= 61; i++) await box.put('k', i);
     await box.whenIdle();
     expect(box.deletedCount).toBe(60);
@@ -135,7 +135,7 @@ describe('compaction', () => {
 
   it('keeps the written frame of a key whose newer put is still queued behind the compaction', async () => {
     const port = new FaultyPort();
-    const box = await appStore(dir, port).open(NAME);
+    const box = await sampleStore(dir, port).open(NAME);
     let atRename: Buffer | null = null;
     port.afterRename = (_from, to) => {
       if (to === boxFile) atRename = fs.readFileSync(boxFile);
@@ -156,7 +156,7 @@ describe('compaction', () => {
   });
 
   it('the same 62 puts made at once end in the same file', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     await Promise.all(Array.from({ length: 62 }, (_, i) => box.put('k', i + 1)));
     await box.whenIdle();
     expect(box.deletedCount).toBe(0);
@@ -165,7 +165,7 @@ describe('compaction', () => {
   });
 
   it('with 500 live keys, 75 dead frames do not compact (75/500 is not above 0.15), 76 do', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     const keys = Array.from({ length: 500 }, (_, i) => `key${String(i).padStart(3, '0')}`);
     await Promise.all(keys.map((k) => box.put(k, 0)));
     const full = fileSize();
@@ -187,7 +187,7 @@ describe('compaction', () => {
   });
 
   it('copies frames larger than its 64000-byte buffers unchanged', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     const big = 'b'.repeat(150_000);
     await box.put('big', big);
     await box.put('small', 's');
@@ -204,7 +204,7 @@ describe('compaction', () => {
 describe('a failed append', () => {
   it('rolls the index back, tells the listeners again and passes the failure on', async () => {
     const port = new FaultyPort();
-    const box = await appStore(dir, port).open(NAME);
+    const box = await sampleStore(dir, port).open(NAME);
     await box.put('k', 'old');
     const events = record(box, ['k', 'new']);
     port.failWrites = true;
@@ -234,7 +234,7 @@ describe('a failed append', () => {
 
   it('does not undo a key that a later put has changed since', async () => {
     const port = new FaultyPort();
-    const box = await appStore(dir, port).open(NAME);
+    const box = await sampleStore(dir, port).open(NAME);
     await box.put('k', 'v0');
     port.failCount = 1;
     const first = box.put('k', 'v1');
@@ -252,7 +252,7 @@ describe('a failed append', () => {
 
   it('puts back the last written value when two puts of a key both fail', async () => {
     const port = new FaultyPort();
-    const box = await appStore(dir, port).open(NAME);
+    const box = await sampleStore(dir, port).open(NAME);
     await box.put('k', 'v0');
     port.failWrites = true;
     const results = await Promise.allSettled([box.put('k', 'v1'), box.put('k', 'v2')]);
@@ -265,7 +265,7 @@ describe('a failed append', () => {
 
 describe('clear', () => {
   it('empties the index at once, tells listeners, and returns how many entries there were', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     await Promise.all([box.put('a', 1), box.put('b', 2)]);
     const events = record(box);
     const cleared = box.clear();
@@ -281,7 +281,7 @@ describe('clear', () => {
   });
 
   it('keeps a put made after clear was called, also after a restart, and brings back nothing cleared', async () => {
-    const box = await appStore(dir).open(NAME);
+    const box = await sampleStore(dir).open(NAME);
     await box.put('old', 'before');
     void box.put('pending', 'queued before the clear');
     void box.clear();
@@ -298,7 +298,7 @@ describe('clear', () => {
 
   it('lets a failed write from before the clear undo nothing into the cleared box', async () => {
     const port = new FaultyPort();
-    const box = await appStore(dir, port).open(NAME);
+    const box = await sampleStore(dir, port).open(NAME);
     await box.put('k', 'old');
     port.failCount = 1;
     const failing = box.put('k', 'new');

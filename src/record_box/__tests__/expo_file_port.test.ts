@@ -6,7 +6,7 @@ import { pathToFileURL } from 'node:url';
 import { BoxLockedError } from '../errors';
 import { ExpoFilePort, expoFilePort, type ExpoLockOptions } from '../expo_file_port';
 import type { FilePort } from '../file_port';
-import { appStore, frame, tempDir, valueBytes } from '../testing/fixtures';
+import { sampleStore, frame, tempDir, valueBytes } from '../testing/fixtures';
 import { describeFilePort } from '../testing/file_port_suite';
 
 jest.mock('expo-file-system', () => jest.requireActual('../testing/expo_file_system_double'));
@@ -26,7 +26,7 @@ describe('the phone file port, beyond what every port does', () => {
     const good = frame('kept', valueBytes(1));
     fs.writeFileSync(path.join(root, 'tavro_v2.rbox'), Buffer.concat([good, Buffer.from([9, 9])]));
     fs.writeFileSync(path.join(root, 'tavro_v2.rbox.truncating'), good);
-    const box = await appStore(dir, expoFilePort).open('tavro_v2');
+    const box = await sampleStore(dir, expoFilePort).open('tavro_v2');
     expect(box.get('kept')).toBe(1);
     await box.close();
     expect(fs.readdirSync(root)).toEqual(['tavro_v2.rbox']);
@@ -70,8 +70,8 @@ describe('the phone file port, beyond what every port does', () => {
   });
 
   it('makes a box opened by another process fail as locked', async () => {
-    const box = await appStore(dir, expoFilePort).open('tavro_v2');
-    await expect(appStore(dir, portOfAnotherProcess({})).open('tavro_v2')).rejects.toBeInstanceOf(BoxLockedError);
+    const box = await sampleStore(dir, expoFilePort).open('tavro_v2');
+    await expect(sampleStore(dir, portOfAnotherProcess({})).open('tavro_v2')).rejects.toBeInstanceOf(BoxLockedError);
     await box.close();
   });
 });

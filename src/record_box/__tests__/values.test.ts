@@ -1,15 +1,15 @@
 /** @jest-environment node */
 import fc from 'fast-check';
 
-import { FeatureAccessInfo } from '../../backend/models/feature_access_info';
 import { BoxFormatError, BoxWriteError } from '../errors';
-import { appRegistry, valueBytes } from '../testing/fixtures';
+import { sampleRegistry, valueBytes } from '../testing/fixtures';
+import { Switches } from '../testing/sample_records';
 import { TypeRegistry } from '../type_registry';
 import { ValueReader } from '../value_reader';
 import { ValueWriter } from '../value_writer';
 import { boolList, dateFromMicroseconds, floatList, intList, isUtcDate, textList, typedListKind, utcDate } from '../values';
 
-const registry = appRegistry();
+const registry = sampleRegistry();
 
 function roundTrip(value: unknown): unknown {
   const bytes = valueBytes(value, registry);
@@ -68,7 +68,7 @@ describe('tagged values are written with the tag of their kind', () => {
       list: [1, [2, { deep: 'yes' }]],
       when,
       utc: utcDate(5),
-      record: new FeatureAccessInfo({ healthDeclaration: true, adhocRequest: false, transport: true, schedule: false }),
+      record: new Switches({ one: true, two: false, three: true, four: false }),
     };
     const back = roundTrip(value) as Record<string, unknown>;
     expect(back).toEqual(value);
@@ -77,7 +77,7 @@ describe('tagged values are written with the tag of their kind', () => {
     expect(typedListKind(back.list as unknown[])).toBeUndefined();
     expect(isUtcDate(back.utc as Date)).toBe(true);
     expect(isUtcDate(back.when as Date)).toBe(false);
-    expect(back.record).toBeInstanceOf(FeatureAccessInfo);
+    expect(back.record).toBeInstanceOf(Switches);
   });
 
   it('keeps maps with keys other than texts as Maps, in pair order', () => {
@@ -149,8 +149,8 @@ describe('reading fails with the box texts', () => {
     );
     expect(() => w.write({ a: undefined })).toThrow('Cannot write, unknown type: undefined.');
     expect(() =>
-      w.write(new FeatureAccessInfo({ healthDeclaration: true, adhocRequest: true, transport: true, schedule: true })),
-    ).toThrow('Cannot write, unknown type: FeatureAccessInfo. Did you forget to register an adapter?');
+      w.write(new Switches({ one: true, two: true, three: true, four: true })),
+    ).toThrow('Cannot write, unknown type: Switches. Did you forget to register an adapter?');
   });
 });
 
@@ -188,9 +188,9 @@ describe('nesting depth', () => {
   });
 
   it('counts records as levels, as writing does', () => {
-    // A FeatureAccessInfo is one level: 255 lists around it reach the bound, 256 pass it.
-    const fai = new FeatureAccessInfo({ healthDeclaration: true, adhocRequest: true, transport: true, schedule: true });
-    let inside: unknown = fai;
+    // A record is one level: 255 lists around it reach the bound, 256 pass it.
+    const rec = new Switches({ one: true, two: true, three: true, four: true });
+    let inside: unknown = rec;
     for (let i = 0; i < 255; i++) inside = [inside];
     expect(roundTrip(inside)).toEqual(inside);
     expect(() => valueBytes([inside], registry)).toThrow('nested more than 256 levels deep');
@@ -230,7 +230,7 @@ describe('checking a value walks it exactly as reading does', () => {
     {
       a: [1, 2.5, 'x', null, true],
       m: new Map<unknown, unknown>([[1, textList(['p', 'q'])]]),
-      r: new FeatureAccessInfo({ healthDeclaration: true, adhocRequest: false, transport: false, schedule: true }),
+      r: new Switches({ one: true, two: false, three: false, four: true }),
       d: new Date(0),
       s: 'ünïcödé',
     },

@@ -5,7 +5,7 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import type { FilePort } from '../file_port';
-import { appStore, frame, tempDir, valueBytes } from './fixtures';
+import { sampleStore, frame, tempDir, valueBytes } from './fixtures';
 
 const NAME = 'tavro_v2';
 
@@ -123,7 +123,7 @@ export function describeFilePort(label: string, make: () => PortUnderTest): void
     it('carries a box: puts, a damaged tail cut at open, a compaction, and a reopen', async () => {
       const good = frame('kept', valueBytes('before the damage'));
       fs.writeFileSync(real(`${NAME}.rbox`), Buffer.concat([good, frame('torn', valueBytes('x')).subarray(0, 7)]));
-      const box = await appStore(dir, port).open(NAME);
+      const box = await sampleStore(dir, port).open(NAME);
       expect(box.keys()).toEqual(['kept']);
       expect(fs.statSync(real(`${NAME}.rbox`)).size).toBe(good.length);
       for (let i = 0; i < 62; i++) await box.put('churn', i);
@@ -132,7 +132,7 @@ export function describeFilePort(label: string, make: () => PortUnderTest): void
       await box.put('after', 'the compaction');
       await box.close();
       expect(fs.readdirSync(root).sort()).toEqual([`${NAME}.rbox`]);
-      const again = await appStore(dir, port).open(NAME);
+      const again = await sampleStore(dir, port).open(NAME);
       expect([again.get('kept'), again.get('churn'), again.get('after')]).toEqual(['before the damage', 61, 'the compaction']);
       expect(fs.statSync(real(`${NAME}.rbox`)).size).toBe(
         good.length + frame('churn', valueBytes(61)).length + frame('after', valueBytes('the compaction')).length,

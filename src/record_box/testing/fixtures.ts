@@ -5,32 +5,34 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 import * as zlib from 'node:zlib';
 
-import { registerAppAdapters } from '../../backend/models/register_models';
 import { BoxStore } from '../box_store';
 import type { FileLock, FilePort, RandomAccessFile } from '../file_port';
 import { nodeFilePort } from '../node_file_port';
 import { TypeRegistry } from '../type_registry';
 import { ValueWriter } from '../value_writer';
+import { sampleAdapters } from './sample_records';
 
 export function tempDir(prefix = 'rbox-'): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
-export function appRegistry(): TypeRegistry {
-  const store = new BoxStore();
-  registerAppAdapters(store);
-  return store.registry;
+/** A registry with the tests' own record kinds. */
+export function sampleRegistry(): TypeRegistry {
+  const registry = new TypeRegistry();
+  for (const adapter of sampleAdapters()) registry.register(adapter);
+  return registry;
 }
 
-export function appStore(directory: string, port: FilePort = nodeFilePort): BoxStore {
+/** A box store over `directory` that knows the tests' own record kinds. */
+export function sampleStore(directory: string, port: FilePort = nodeFilePort): BoxStore {
   const store = new BoxStore();
   store.init(directory, port);
-  registerAppAdapters(store);
+  for (const adapter of sampleAdapters()) store.registerAdapter(adapter);
   return store;
 }
 
 /** The tagged-value bytes of `value`. */
-export function valueBytes(value: unknown, registry: TypeRegistry = appRegistry()): Uint8Array {
+export function valueBytes(value: unknown, registry: TypeRegistry = sampleRegistry()): Uint8Array {
   const w = new ValueWriter(registry);
   w.write(value);
   return w.buffer.slice(0, w.length);

@@ -1,8 +1,8 @@
 // Run in a child process by the lock tests: opens a box, says "ready" and keeps it open.
-import { appStore } from './fixtures';
+import { sampleStore } from './fixtures';
 
 const [directory, name] = process.argv.slice(2);
-appStore(directory)
+sampleStore(directory)
   .open(name)
   .then(() => process.stdout.write('ready\n'))
   .catch((error: unknown) => {

@@ -6,7 +6,7 @@ import * as readline from 'node:readline';
 
 import { BoxLockedError } from '../errors';
 import type { RecordBox } from '../record_box';
-import { appStore } from './fixtures';
+import { sampleStore } from './fixtures';
 
 const [directory, name] = process.argv.slice(2);
 let held: RecordBox | null = null;
@@ -17,7 +17,7 @@ const say = (line: string): void => {
 
 readline.createInterface({ input: process.stdin }).on('line', (command) => {
   if (command === 'open') {
-    appStore(directory)
+    sampleStore(directory)
       .open(name)
       .then(
         (box) => {

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { FFAppState } from '../../app_state';
 import { signInWithAzur } from '../../auth/azur_auth';
-import { withNodeFetch, withTestBackend, type RecordedRequest } from '../../backend/api_requests/test_server';
+import { withNodeFetch, withTestBackend, type RecordedRequest } from '../../testing/test_server';
 import { FeatureAccessInfo, WorkSchedule } from '../../backend/models';
 import { FETCH_DETAILS_ERROR } from '../../custom_code/util/tavro_util';
 import type { RecordBox } from '../../record_box';

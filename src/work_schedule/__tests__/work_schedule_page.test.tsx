@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 
 import { FFAppState } from '../../app_state';
-import { withNodeFetch, withTestBackend } from '../../backend/api_requests/test_server';
+import { withNodeFetch, withTestBackend } from '../../testing/test_server';
 import { FeatureAccessInfo, WorkSchedule } from '../../backend/models';
 import { getStringFromDate, plusDays } from '../../custom_code/util/tavro_util';
 import type { RecordBox } from '../../record_box';

@@ -4,9 +4,15 @@ import * as fs from 'node:fs';
 import * as path from 'node:path';
 
 import { Profile } from '../../../src/backend/models/profile';
+import { appRecordAdapters } from '../../../src/backend/models/register_models';
 import { WorkSchedule } from '../../../src/backend/models/work_schedule';
 import { frame, tempDir, valueBytes, writeBox } from '../../../src/record_box/testing/fixtures';
+import { TypeRegistry } from '../../../src/record_box/type_registry';
 import { floatList, intList, utcDate } from '../../../src/record_box/values';
+
+// The tool reads the app's box, so the records written here are the app's.
+const appRegistry = new TypeRegistry();
+for (const adapter of appRecordAdapters()) appRegistry.register(adapter);
 
 const MAIN = path.join(__dirname, '..', 'main.ts');
 
@@ -76,8 +82,8 @@ it('dump | load rebuilds a file byte for byte, numbers and pair order included',
     frame('f', valueBytes(intList([-0, 3]))),
     frame('g', valueBytes(unordered)),
     frame('h', valueBytes({ list: [NaN, -0, 2 ** 60, { 2: 'b', 1: 'a' }], $int: 'a key like a wrapper' })),
-    frame('i', valueBytes(new WorkSchedule({ associateID: 'A1', facilityInfo: unordered as never, lastUpdated: new Date(1) }))),
-    frame('j', valueBytes(new Profile({ locationID: '12', countryID: -0, lastUpdated: new Date(NaN) }))),
+    frame('i', valueBytes(new WorkSchedule({ associateID: 'A1', facilityInfo: unordered as never, lastUpdated: new Date(1) }), appRegistry)),
+    frame('j', valueBytes(new Profile({ locationID: '12', countryID: -0, lastUpdated: new Date(NaN) }), appRegistry)),
     frame('k', valueBytes([new Date(NaN), utcDate(-1)])),
     // Written by another writer of the format: an integral float, and a non-integral integer.
     frame('l', f64(2, 1)),

@@ -15,7 +15,7 @@ import {
   schedulePreferenceBody,
 } from '../api_calls';
 import type { ApiCallResponse } from '../api_manager';
-import { TestServer, withTestBackend, withNodeFetch } from '../test_server';
+import { TestServer, withTestBackend, withNodeFetch } from '../../../testing/test_server';
 import { freshDevice } from '../../../testing/fresh_device';
 
 withNodeFetch();

@@ -2,7 +2,7 @@
 import { createServer, type AddressInfo, type Socket } from 'node:net';
 
 import { ApiCallType, ApiManager, BodyType, apiCallTypeName, bodyTypeName } from '../api_manager';
-import { TestServer, withNodeFetch } from '../test_server';
+import { TestServer, withNodeFetch } from '../../../testing/test_server';
 
 const api = ApiManager.instance;
 let server: TestServer;

@@ -9,12 +9,12 @@ import { FETCH_DETAILS_ERROR } from '../../../custom_code/util/tavro_util';
 import { now, resetClock, setClock } from '../../../platform/clock';
 import { captureLog } from '../../../platform/log';
 import { boxStore, type RecordBox } from '../../../record_box';
-import { APP_BOX_NAME } from '../../../record_box/app_box_name';
+import { APP_BOX_NAME } from '../../box/app_box_name';
 import { nodeFilePort } from '../../../record_box/node_file_port';
 import { settings, overrideSettings } from '../../../settings';
 import { APIPostSchedulePreferenceData } from '../../api_requests/api_calls';
 import { ApiCallResponse } from '../../api_requests/api_manager';
-import { withTestBackend, withNodeFetch, type Answer, type RecordedRequest } from '../../api_requests/test_server';
+import { withTestBackend, withNodeFetch, type Answer, type RecordedRequest } from '../../../testing/test_server';
 import { CabSchedule, Profile, RosterConfig, WorkSchedule } from '../../models';
 import { registerAppAdapters } from '../../models/register_models';
 import {
@@ -29,7 +29,7 @@ import {
   updateRosterConfig,
   updateTodayBasicInfo,
 } from '../basic_connectors';
-import { newSignInSession } from '../request_order';
+import { newSignInSession } from '../../api_requests/request_order';
 import { freshDevice } from '../../../testing/fresh_device';
 
 // The silent re-sign-in is the sign-in client's business; here it only matters that it starts.

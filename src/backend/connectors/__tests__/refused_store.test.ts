@@ -6,11 +6,11 @@ import { rm } from 'node:fs/promises';
 import { FFAppState } from '../../../app_state';
 import { captureLog } from '../../../platform/log';
 import { boxStore, type RecordBox } from '../../../record_box';
-import { APP_BOX_NAME } from '../../../record_box/app_box_name';
+import { APP_BOX_NAME } from '../../box/app_box_name';
 import { FaultyPort, tempDir } from '../../../record_box/testing/fixtures';
 import { freshDevice } from '../../../testing/fresh_device';
 import { ApiCallResponse } from '../../api_requests/api_manager';
-import { withNodeFetch, withTestBackend } from '../../api_requests/test_server';
+import { withNodeFetch, withTestBackend } from '../../../testing/test_server';
 import { CabSchedule, WorkSchedule } from '../../models';
 import { registerAppAdapters } from '../../models/register_models';
 import {

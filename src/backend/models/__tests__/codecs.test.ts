@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 import { BoxStore } from '../../../record_box/box_store';
 import { RecordWriteError } from '../../../record_box/errors';
-import { appRegistry, valueBytes } from '../../../record_box/testing/fixtures';
+import { valueBytes } from '../../../record_box/testing/fixtures';
 import type { TypeAdapter } from '../../../record_box/type_registry';
 import { ValueReader } from '../../../record_box/value_reader';
 import { CabSchedule, CabScheduleAdapter } from '../cab_schedule';
@@ -15,6 +15,12 @@ import { RosterConfig, RosterConfigAdapter } from '../roster_config';
 import { WorkSchedule, WorkScheduleAdapter } from '../work_schedule';
 
 const registry = appRegistry();
+
+function appRegistry() {
+  const store = new BoxStore();
+  registerAppAdapters(store);
+  return store.registry;
+}
 const when = new Date(2024, 2, 5, 9, 15, 0, 0);
 
 function read(bytes: Uint8Array | number[]): unknown {

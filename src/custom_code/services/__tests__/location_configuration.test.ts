@@ -1,6 +1,6 @@
 /** @jest-environment node */
 import { FFAppState } from '../../../app_state';
-import { withTestBackend, withNodeFetch, type Answer } from '../../../backend/api_requests/test_server';
+import { withTestBackend, withNodeFetch, type Answer } from '../../../testing/test_server';
 import { LanguageChangeProvider } from '../../../gen_l10n/language_change_provider';
 import { captureLog } from '../../../platform/log';
 import { settings, overrideSettings } from '../../../settings';

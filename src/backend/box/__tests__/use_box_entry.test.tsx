@@ -5,10 +5,10 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { startAppBox } from '../app_box';
-import { boxStore } from '../index';
-import { nodeFilePort } from '../node_file_port';
-import type { RecordBox } from '../record_box';
-import { tempDir } from '../testing/fixtures';
+import { boxStore } from '../../../record_box/index';
+import { nodeFilePort } from '../../../record_box/node_file_port';
+import type { RecordBox } from '../../../record_box/record_box';
+import { tempDir } from '../../../record_box/testing/fixtures';
 import { useBoxEntry } from '../use_box_entry';
 
 let dir: string;

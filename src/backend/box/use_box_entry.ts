@@ -2,7 +2,7 @@
 import { useCallback, useSyncExternalStore } from 'react';
 
 import { APP_BOX_NAME } from './app_box_name';
-import { boxStore } from './index';
+import { boxStore } from '../../record_box/index';
 
 export function useBoxEntry<T>(key: string): T | null {
   const subscribe = useCallback(

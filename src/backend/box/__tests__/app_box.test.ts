@@ -2,12 +2,12 @@
 import * as fs from 'node:fs';
 import * as path from 'node:path';
 
-import { WorkSchedule } from '../../backend/models/work_schedule';
-import { captureLog } from '../../platform/log';
+import { WorkSchedule } from '../../models/work_schedule';
+import { captureLog } from '../../../platform/log';
 import { startAppBox } from '../app_box';
-import { BoxStore } from '../box_store';
-import { nodeFilePort } from '../node_file_port';
-import { frame, tempDir, valueBytes } from '../testing/fixtures';
+import { BoxStore } from '../../../record_box/box_store';
+import { nodeFilePort } from '../../../record_box/node_file_port';
+import { frame, tempDir, valueBytes } from '../../../record_box/testing/fixtures';
 
 const NAME = 'tavro_v2';
 

@@ -1,5 +1,5 @@
 import { boxStore, type RecordBox } from '../../record_box';
-import { APP_BOX_NAME } from '../../record_box/app_box_name';
+import { APP_BOX_NAME } from './app_box_name';
 import { registerAppAdapters } from '../models/register_models';
 
 /**

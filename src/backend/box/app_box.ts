@@ -4,15 +4,15 @@
 // too deeply, a read error of the file system), must not keep the app from starting: it is moved
 // aside, under a name that says when and why, and an empty box is opened. A box held open by another process (on the
 // web: another tab) is reported as its own outcome for a full-page message.
-import { registerAppAdapters } from '../backend/models/register_models';
-import { log } from '../platform/log';
+import { registerAppAdapters } from '../models/register_models';
+import { log } from '../../platform/log';
 import { APP_BOX_NAME } from './app_box_name';
-import type { BoxStore } from './box_store';
-import { defaultFilePort, documentsDirectory, START_LOCK_WAIT_MS } from './default_file_port';
-import { BoxLockedError } from './errors';
-import type { FilePort } from './file_port';
-import { boxStore } from './index';
-import { boxPaths, type RecordBox } from './record_box';
+import type { BoxStore } from '../../record_box/box_store';
+import { defaultFilePort, documentsDirectory, START_LOCK_WAIT_MS } from '../../record_box/default_file_port';
+import { BoxLockedError } from '../../record_box/errors';
+import type { FilePort } from '../../record_box/file_port';
+import { boxStore } from '../../record_box/index';
+import { boxPaths, type RecordBox } from '../../record_box/record_box';
 
 export type AppBoxStart =
   | { readonly kind: 'opened'; readonly box: RecordBox }

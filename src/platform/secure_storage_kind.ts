@@ -1,0 +1,7 @@
+// What every secrets backend offers. Kept apart from `secure_storage`, which picks the backend,
+// so that the backends need nothing from the module that imports them.
+export interface SecureStorage {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+}
