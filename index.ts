@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { AppEntry } from './src/main';
+import { AppEntry } from './src/app/main';
 
 registerRootComponent(AppEntry);

@@ -1,6 +1,6 @@
 // The deployment settings: the environment variable that sets each one at build time, and the
 // value it takes in a development build when the variable is not set (the local sandbox).
-// Read by app.config.ts (to carry the set values into the build) and by src/settings.ts.
+// Read by app.config.ts (to carry the set values into the build) and by src/state/settings.ts.
 //
 // Kinds: 'host' is a base the app joins request paths to (https, or http on loopback; no query);
 // 'url' is a whole address the app opens or loads as given (same scheme rule); 'redirect' is the

@@ -1,4 +1,4 @@
-import { joinUrl, settings } from '../settings';
+import { joinUrl, settings } from '../state/settings';
 
 export const SCOPE = 'openid profile user.read offline_access';
 

@@ -1,4 +1,4 @@
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { hideCurrentSnackbar, showSnackbarOverlay, DEFAULT_SNACKBAR_MS } from '../ui_kit/overlay';
 import { describe, log } from '../platform/log';

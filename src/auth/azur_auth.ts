@@ -1,8 +1,8 @@
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { ensureAppBox } from '../backend/box/app_box_access';
 import { newSignInSession } from '../backend/api_requests/request_order';
 import { log } from '../platform/log';
-import { joinUrl, settings } from '../settings';
+import { joinUrl, settings } from '../state/settings';
 import { MissingGivenNameError, signIn, UnreportedSignInError } from './auth_util';
 import { SignedOutError, type SignInOptions } from './oauth_client';
 import { oauthClient } from './oauth_instance';

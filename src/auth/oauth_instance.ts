@@ -1,4 +1,4 @@
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { secureStorage } from '../platform/secure_storage';
 import { authConfig } from './auth_config';
 import { OAuthClient } from './oauth_client';

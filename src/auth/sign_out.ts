@@ -1,4 +1,4 @@
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { newSignInSession } from '../backend/api_requests/request_order';
 import { log } from '../platform/log';
 import { clearProfilePhotoCache } from '../platform/photo_cache';

@@ -10,8 +10,8 @@ import type { BulkRosterProvider } from '../custom_code/services/bulk_roster_pro
 import { useNotifier } from '../custom_code/util/notifier';
 import { getStringFromDate } from '../custom_code/util/tavro_util';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
-import { navigatorKey } from '../navigator_key';
-import { useRootNotifiers } from '../root_notifiers';
+import { navigatorKey } from '../navigation/navigator_key';
+import { useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { showBottomSheet } from '../ui_kit/overlay';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { CabColors, LightModeTheme, textStyle } from '../ui_kit/ui_theme';

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { cabScheduleKey, updateBasicInfoByDate, updateCabScheduleByDate } from '../backend/connectors/basic_connectors';
 import type { Time } from '../custom_code/model/location_configuration';
 import { getDateFromString, getStringFromDate, mostRecentMonday, plusDays, upComingSunday } from '../custom_code/util/tavro_util';

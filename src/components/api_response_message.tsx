@@ -3,9 +3,9 @@ import React, { useEffect, useRef } from 'react';
 import { BackHandler, Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
-import { navigatorKey } from '../navigator_key';
+import { navigatorKey } from '../navigation/navigator_key';
 import { holdBrowserBack } from '../platform/browser_back';
-import { useRootNotifiers } from '../root_notifiers';
+import { useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, textStyle } from '../ui_kit/ui_theme';
 import { FFButtonWidget } from '../ui_kit/ui_widgets';

@@ -4,7 +4,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
-import { closeCurrentPage } from '../navigation_results';
+import { closeCurrentPage } from '../navigation/navigation_results';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, textStyle } from '../ui_kit/ui_theme';
 

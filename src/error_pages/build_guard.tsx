@@ -1,7 +1,7 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { ErrorPageWidget } from '../error_pages/error_page';
+import { ErrorPageWidget } from './error_page';
 import { FailureBoundary } from '../ui_kit/failure_boundary';
 import { LightModeTheme } from '../ui_kit/ui_theme';
 

@@ -3,7 +3,7 @@ import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { HeaderWidget } from '../components/header_widget';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
-import { WithNavDrawer } from '../nav_drawer';
+import { WithNavDrawer } from '../shell/nav_drawer';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
 

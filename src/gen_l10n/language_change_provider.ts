@@ -1,4 +1,4 @@
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { Notifier } from '../custom_code/util/notifier';
 import { canonicalLanguageCode } from './language_subtags';
 

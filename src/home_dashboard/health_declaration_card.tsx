@@ -2,11 +2,11 @@ import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { updateBasicInfoByDate } from '../backend/connectors/basic_connectors';
 import type { WorkSchedule } from '../backend/models/work_schedule';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
-import { pushForResult } from '../navigation_results';
+import { pushForResult } from '../navigation/navigation_results';
 import { log } from '../platform/log';
 import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useCustomTheme } from '../ui_kit/theme_context';

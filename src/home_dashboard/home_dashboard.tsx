@@ -3,7 +3,7 @@ import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useReducer, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { PROFILE_KEY, TODAY_KEY, updateTodayBasicInfo } from '../backend/connectors/basic_connectors';
 import type { Profile } from '../backend/models/profile';
 import type { WorkSchedule } from '../backend/models/work_schedule';
@@ -13,7 +13,7 @@ import { openRoutematicApp } from '../platform/app_launcher';
 import { refuseSystemBack } from '../platform/back_handler';
 import { log } from '../platform/log';
 import { useBoxEntry } from '../backend/box/use_box_entry';
-import { useRootNotifiers } from '../root_notifiers';
+import { useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { formatSeatingInfo } from '../ui_kit/custom_functions';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, textStyle } from '../ui_kit/ui_theme';

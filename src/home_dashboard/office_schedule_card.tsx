@@ -1,7 +1,7 @@
 import React, { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { TODAY_KEY, updateTodayBasicInfo } from '../backend/connectors/basic_connectors';
 import type { WorkSchedule } from '../backend/models/work_schedule';
 import { isJsonMap } from '../custom_code/util/json_check';

@@ -1,6 +1,6 @@
 import { Linking, Platform } from 'react-native';
 
-import { settings } from '../settings';
+import { settings } from '../state/settings';
 import { log } from './log';
 
 /**

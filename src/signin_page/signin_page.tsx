@@ -3,11 +3,11 @@ import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { signInWithAzur } from '../auth/azur_auth';
-import { navigatorKey } from '../navigator_key';
+import { navigatorKey } from '../navigation/navigator_key';
 import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
-import { useRootNotifiers } from '../root_notifiers';
+import { useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { refuseSystemBack } from '../platform/back_handler';
 import { deviceLocaleTag } from '../platform/device_locale';
 import { log } from '../platform/log';

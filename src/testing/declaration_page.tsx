@@ -7,9 +7,9 @@ import { Text } from 'react-native';
 import type { WorkSchedule } from '../backend/models/work_schedule';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { HealthDeclarationWidget } from '../health_declaration/health_declaration';
-import type { RootStackParamList } from '../navigation';
-import { pushForResult } from '../navigation_results';
-import { navigatorKey } from '../navigator_key';
+import type { RootStackParamList } from '../navigation/navigation';
+import { pushForResult } from '../navigation/navigation_results';
+import { navigatorKey } from '../navigation/navigator_key';
 import { OverlayHost } from '../ui_kit/overlay_host';
 
 // The health declaration page on the app's real stack, pushed over a stand-in for the shell the

@@ -1,4 +1,4 @@
-import { configureAppState, FFAppState } from '../app_state';
+import { configureAppState, FFAppState } from '../state/app_state';
 import { registerAppAdapters } from '../backend/models/register_models';
 import { MemoryPreferenceDisk, PreferenceStore } from '../platform/preferences';
 import { APP_TOKEN_ITEM, FRESH_INSTALL_MARKER } from '../platform/secure_items';

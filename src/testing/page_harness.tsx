@@ -9,10 +9,10 @@ import { LocationConfigurationProvider } from '../custom_code/services/location_
 import { useNotifier } from '../custom_code/util/notifier';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LanguageChangeProvider } from '../gen_l10n/language_change_provider';
-import { REFUSES_BACK, type RootStackParamList } from '../navigation';
-import { APIResponseMessagePage, BulkCabSchedulePage } from '../stack_pages';
-import { navigatorKey } from '../navigator_key';
-import { NotifiersContext, type RootNotifiers } from '../root_notifiers';
+import { REFUSES_BACK, type RootStackParamList } from '../navigation/navigation';
+import { APIResponseMessagePage, BulkCabSchedulePage } from '../app/stack_pages';
+import { navigatorKey } from '../navigation/navigator_key';
+import { NotifiersContext, type RootNotifiers } from '../custom_code/services/root_notifiers';
 import { OverlayHost } from '../ui_kit/overlay_host';
 
 // A page as the app shows it, for component tests: under the root's notifiers and texts, as

@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { overrideSettings, resetSettings } from '../settings';
+import { overrideSettings, resetSettings } from '../state/settings';
 
 // A backend on this machine's loopback for tests: it records every request as it arrived and
 // answers from a handler the test sets. Only imported by tests.

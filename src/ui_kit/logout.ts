@@ -1,7 +1,7 @@
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { forgetBoxOwner, signOutWithAzur } from '../auth/sign_out';
 import { ensureAppBox } from '../backend/box/app_box_access';
-import { navigatorKey } from '../navigator_key';
+import { navigatorKey } from '../navigation/navigator_key';
 import { log } from '../platform/log';
 
 /** The full sign-out: sign-in facts and country cleared, the cache emptied, the sign-in page alone. */

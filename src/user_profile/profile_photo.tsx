@@ -2,7 +2,7 @@ import { Image } from 'expo-image';
 import React, { useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { settings } from '../settings';
+import { settings } from '../state/settings';
 
 export interface ProfilePhotoProps {
   /** Whose photo: the loader's cache key, since every associate's photo has the same address. */

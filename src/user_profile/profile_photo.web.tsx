@@ -1,7 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, StyleSheet, View } from 'react-native';
 
-import { settings } from '../settings';
+import { settings } from '../state/settings';
 import { loadProfilePhoto } from '../platform/photo_store';
 
 export interface ProfilePhotoProps {

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { FFAppState } from '../app_state';
+import { FFAppState } from '../state/app_state';
 import { APIPostSchedulePreferenceData } from '../backend/api_requests/api_calls';
 import type { ApiCallResponse } from '../backend/api_requests/api_manager';
 import {

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { withNodeFetch } from '../../testing/test_server';
 import { ensureAppBox } from '../../backend/box/app_box_access';
 import { currentSignInSession } from '../../backend/api_requests/request_order';
@@ -15,7 +15,7 @@ import { LOGIN_ERROR_TEXT } from '../auth_util';
 import { getUserData, setOAuthClient, signInWithAzur, signOutWithAzur } from '../azur_auth';
 import { OAuthClient } from '../oauth_client';
 import { validateToken } from '../../custom_code/util/tavro_util';
-import { overrideSettings } from '../../settings';
+import { overrideSettings } from '../../state/settings';
 import { logoutUser } from '../../ui_kit/logout';
 import { BOX_OWNER_KEY } from '../sign_out';
 import { resetOverlays } from '../../ui_kit/overlay';

@@ -2,14 +2,14 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { withNodeFetch } from '../../testing/test_server';
 import { updateProfile } from '../../backend/connectors/basic_connectors';
 import { ensureAppBox } from '../../backend/box/app_box_access';
 import type { MemoryPreferenceDisk } from '../../platform/preferences';
 import type { MemorySecureStorage } from '../../platform/secure_storage';
 import { captureLog } from '../../platform/log';
-import { overrideSettings } from '../../settings';
+import { overrideSettings } from '../../state/settings';
 import { freshAppBox, freshDevice, startAppState } from '../../testing/fresh_device';
 import { PersonAtTheBrowser } from '../../testing/person_at_browser';
 import { logoutUser } from '../../ui_kit/logout';

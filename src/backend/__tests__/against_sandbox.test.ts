@@ -1,7 +1,7 @@
 import { addDays } from 'date-fns';
 
 import { signInTo, spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { setOAuthClient } from '../../auth/oauth_instance';
 import { OAuthClient } from '../../auth/oauth_client';
 import { authConfig } from '../../auth/auth_config';
@@ -28,7 +28,7 @@ import { CabSchedule } from '../models/cab_schedule';
 import { Profile } from '../models/profile';
 import { RosterConfig } from '../models/roster_config';
 import { WorkSchedule } from '../models/work_schedule';
-import { overrideSettings, resetSettings } from '../../settings';
+import { overrideSettings, resetSettings } from '../../state/settings';
 
 // The app's own calls and connectors against the sandbox over real HTTP, signed in through the
 // sandbox's real code flow.

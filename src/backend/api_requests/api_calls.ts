@@ -1,8 +1,8 @@
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { BulkRosterResponse } from '../../custom_code/model/bulk_roster_model';
 import { loadDemoAsset, type DemoAsset } from '../../platform/demo_assets';
 import { log } from '../../platform/log';
-import { joinUrl, settings } from '../../settings';
+import { joinUrl, settings } from '../../state/settings';
 import { currentSignInSession, nextRequestNumber } from './request_order';
 import { ApiCallResponse, ApiCallType, ApiManager, BodyType, decodeJsonBody } from './api_manager';
 

@@ -1,4 +1,4 @@
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { log } from '../../platform/log';
 import type { JsonMap, JsonValue } from '../../record_box/values';
 import {

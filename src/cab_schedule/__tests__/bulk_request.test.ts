@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { withNodeFetch, withTestBackend, type Answer, type RecordedRequest } from '../../testing/test_server';
 import { cabScheduleKey, updateCabScheduleByDate } from '../../backend/connectors/basic_connectors';
 import type { BulkRosterResponse } from '../../custom_code/model/bulk_roster_model';

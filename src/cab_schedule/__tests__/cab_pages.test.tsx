@@ -4,7 +4,7 @@ import { StackActions } from '@react-navigation/native';
 import { cabScheduleKey } from '../../backend/connectors/basic_connectors';
 import { CabSchedule } from '../../backend/models/cab_schedule';
 import { LocationConfiguration, RosterProperties, Time } from '../../custom_code/model/location_configuration';
-import { navigatorKey } from '../../navigator_key';
+import { navigatorKey } from '../../navigation/navigator_key';
 import type { RecordBox } from '../../record_box';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { renderPage, rootNotifiers, stackNames } from '../../testing/page_harness';

@@ -1,7 +1,7 @@
 import { addDays, format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
 
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { signInWithAzur, tokenRefused } from '../../auth/azur_auth';
 import { ensureAppBox } from '../../backend/box/app_box_access';
 import { log } from '../../platform/log';

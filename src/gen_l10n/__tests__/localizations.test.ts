@@ -1,4 +1,4 @@
-import { configureAppState, FFAppState } from '../../app_state';
+import { configureAppState, FFAppState } from '../../state/app_state';
 import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
 import { isSupportedLocale, loadAppLocalizations, lookupAppLocalizations, type AppLocalizations } from '../app_localizations';

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { signInTo, spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { withNodeFetch } from '../../testing/test_server';
 import { updateBasicInfoByDate } from '../../backend/connectors/basic_connectors';
 import { HealthDeclarationInfo, WorkSchedule } from '../../backend/models';
 import { getStringFromDate, plusDays } from '../../custom_code/util/tavro_util';
 import type { RecordBox } from '../../record_box';
-import { overrideSettings, resetSettings } from '../../settings';
+import { overrideSettings, resetSettings } from '../../state/settings';
 import { openDeclarationPage } from '../../testing/declaration_page';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { resetOverlays } from '../../ui_kit/overlay';

@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React from 'react';
 import { Text } from 'react-native';
 
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { withNodeFetch, withTestBackend } from '../../testing/test_server';
 import { PROFILE_KEY, TODAY_KEY } from '../../backend/connectors/basic_connectors';
 import { Profile } from '../../backend/models';
@@ -14,10 +14,10 @@ import { LocationConfigurationProvider } from '../../custom_code/services/locati
 import { getStringFromDate, plusDays } from '../../custom_code/util/tavro_util';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../../gen_l10n/app_localizations';
 import { LanguageChangeProvider } from '../../gen_l10n/language_change_provider';
-import type { RootStackParamList } from '../../navigation';
-import { navigatorKey } from '../../navigator_key';
+import type { RootStackParamList } from '../../navigation/navigation';
+import { navigatorKey } from '../../navigation/navigator_key';
 import type { RecordBox } from '../../record_box';
-import { NotifiersContext, type RootNotifiers } from '../../root_notifiers';
+import { NotifiersContext, type RootNotifiers } from '../../custom_code/services/root_notifiers';
 import { dayAnswer, dayRecord, type DayOptions } from '../../testing/day_fixtures';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { healthTileKeys } from '../dashboard_dates';

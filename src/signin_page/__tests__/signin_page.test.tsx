@@ -1,13 +1,13 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { LanguageChangeProvider } from '../../gen_l10n/language_change_provider';
 import { lookupAppLocalizations } from '../../gen_l10n/app_localizations';
 import { deviceLocaleTag } from '../../platform/device_locale';
 import { captureLog } from '../../platform/log';
 import { freshDevice } from '../../testing/fresh_device';
-import { NotifiersContext, type RootNotifiers } from '../../root_notifiers';
+import { NotifiersContext, type RootNotifiers } from '../../custom_code/services/root_notifiers';
 import { SigninPageWidget, signinGreeting } from '../signin_page';
 
 // The device's locale is the one outside fact this page reads; each test says what it is.

@@ -6,9 +6,9 @@ import { Linking, Text } from 'react-native';
 
 import { BackNavigationHeaderWidget, HeaderWidget } from '../../components/header_widget';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../../gen_l10n/app_localizations';
-import type { RootStackParamList } from '../../navigation';
-import { pushForResult } from '../../navigation_results';
-import { navigatorKey } from '../../navigator_key';
+import type { RootStackParamList } from '../../navigation/navigation';
+import { pushForResult } from '../../navigation/navigation_results';
+import { navigatorKey } from '../../navigation/navigator_key';
 import { captureLog } from '../../platform/log';
 import { CustomRadioButton } from '../ui_radio_button';
 import { launchURL } from '../ui_util';

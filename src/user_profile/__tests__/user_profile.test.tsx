@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { PROFILE_KEY } from '../../backend/connectors/basic_connectors';
 import { Profile, type ProfileFields } from '../../backend/models/profile';
 import type { RecordBox } from '../../record_box';
-import { settings } from '../../settings';
+import { settings } from '../../state/settings';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { renderPage, rootNotifiers } from '../../testing/page_harness';
 import { resetOverlays } from '../../ui_kit/overlay';

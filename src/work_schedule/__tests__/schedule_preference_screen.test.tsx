@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { PROFILE_KEY, ROSTER_CONFIG_KEY } from '../../backend/connectors/basic_connectors';
 import { FeatureAccessInfo, Profile, RosterConfig, WorkSchedule } from '../../backend/models';
 import { AppLocalizationsContext } from '../../gen_l10n/app_localizations';

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { signInWithAzur } from '../../auth/azur_auth';
 import { withNodeFetch, withTestBackend, type RecordedRequest } from '../../testing/test_server';
 import { FeatureAccessInfo, WorkSchedule } from '../../backend/models';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
-import { FFAppState } from '../../app_state';
+import { FFAppState } from '../../state/app_state';
 import { withNodeFetch, withTestBackend } from '../../testing/test_server';
 import { FeatureAccessInfo, WorkSchedule } from '../../backend/models';
 import { getStringFromDate, plusDays } from '../../custom_code/util/tavro_util';

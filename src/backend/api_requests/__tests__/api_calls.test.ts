@@ -1,7 +1,7 @@
 /** @jest-environment node */
-import { FFAppState } from '../../../app_state';
+import { FFAppState } from '../../../state/app_state';
 import { captureLog } from '../../../platform/log';
-import { settings, overrideSettings } from '../../../settings';
+import { settings, overrideSettings } from '../../../state/settings';
 import {
   APIGetCabScheduleData,
   APIGetLocationConfigurationData,

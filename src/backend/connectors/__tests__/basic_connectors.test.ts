@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FFAppState } from '../../../app_state';
+import { FFAppState } from '../../../state/app_state';
 import { signInWithAzur } from '../../../auth/azur_auth';
 import { FETCH_DETAILS_ERROR } from '../../../custom_code/util/tavro_util';
 import { now, resetClock, setClock } from '../../../platform/clock';
@@ -11,7 +11,7 @@ import { captureLog } from '../../../platform/log';
 import { boxStore, type RecordBox } from '../../../record_box';
 import { APP_BOX_NAME } from '../../box/app_box_name';
 import { nodeFilePort } from '../../../record_box/node_file_port';
-import { settings, overrideSettings } from '../../../settings';
+import { settings, overrideSettings } from '../../../state/settings';
 import { APIPostSchedulePreferenceData } from '../../api_requests/api_calls';
 import { ApiCallResponse } from '../../api_requests/api_manager';
 import { withTestBackend, withNodeFetch, type Answer, type RecordedRequest } from '../../../testing/test_server';

@@ -2,7 +2,7 @@
 // The sequence every connector runs, case by case, against a loopback backend and a real box.
 import { rm } from 'node:fs/promises';
 
-import { FFAppState } from '../../../app_state';
+import { FFAppState } from '../../../state/app_state';
 import { signInWithAzur } from '../../../auth/azur_auth';
 import { FETCH_DETAILS_ERROR } from '../../../custom_code/util/tavro_util';
 import { resetClock, setClock } from '../../../platform/clock';

@@ -3,7 +3,7 @@
 // screen would keep showing the older record and nobody would hear of it.
 import { rm } from 'node:fs/promises';
 
-import { FFAppState } from '../../../app_state';
+import { FFAppState } from '../../../state/app_state';
 import { captureLog } from '../../../platform/log';
 import { boxStore, type RecordBox } from '../../../record_box';
 import { APP_BOX_NAME } from '../../box/app_box_name';

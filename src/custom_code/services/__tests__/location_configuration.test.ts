@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { FFAppState } from '../../../app_state';
+import { FFAppState } from '../../../state/app_state';
 import { withTestBackend, withNodeFetch, type Answer } from '../../../testing/test_server';
 import { LanguageChangeProvider } from '../../../gen_l10n/language_change_provider';
 import { captureLog } from '../../../platform/log';
-import { settings, overrideSettings } from '../../../settings';
+import { settings, overrideSettings } from '../../../state/settings';
 import { BulkRosterModel } from '../../model/bulk_roster_model';
 import { LocationConfiguration, Time } from '../../model/location_configuration';
 import { BulkRosterProvider } from '../bulk_roster_provider';

@@ -2,11 +2,11 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { Suspense, lazy } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { loadBulkCabSchedulePage } from './cab_schedule/bulk_page_loader';
-import { APIResponseMessageWidget } from './components/api_response_message';
-import { useAppLocalizations } from './gen_l10n/app_localizations';
-import type { RootStackParamList } from './navigation';
-import { LightModeTheme, Spacing } from './ui_kit/ui_theme';
+import { loadBulkCabSchedulePage } from '../cab_schedule/bulk_page_loader';
+import { APIResponseMessageWidget } from '../components/api_response_message';
+import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import type { RootStackParamList } from '../navigation/navigation';
+import { LightModeTheme, Spacing } from '../ui_kit/ui_theme';
 
 // The pages that the root stack pushes over the shell.
 

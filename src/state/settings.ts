@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const table: readonly SettingDef[] = require('../settings_table.js');
+const table: readonly SettingDef[] = require('../../settings_table.js');
 
 // Deployment settings, typed. Values come from the build (environment variables through the
 // Expo config); a development build falls back to the local sandbox.

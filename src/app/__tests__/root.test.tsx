@@ -3,23 +3,23 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React from 'react';
 import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
-import { FFAppState } from '../app_state';
-import * as auth from '../auth/azur_auth';
-import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { FFAppState } from '../../state/app_state';
+import * as auth from '../../auth/azur_auth';
+import { useAppLocalizations } from '../../gen_l10n/app_localizations';
 import { MyApp, rootFlags, useRootNotifiers } from '../main';
-import { navigatorKey } from '../navigator_key';
-import { emitLifecycle } from '../platform/life_cycle';
-import { freshAppBox, freshDevice } from '../testing/fresh_device';
+import { navigatorKey } from '../../navigation/navigator_key';
+import { emitLifecycle } from '../../platform/life_cycle';
+import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 
 // The identity client and Graph are outside this test: they are replaced by functions whose
 // answers and timing each test controls. Everything else is the real root.
-jest.mock('../auth/azur_auth', () => ({
+jest.mock('../../auth/azur_auth', () => ({
   getUserData: jest.fn(),
   signInWithAzur: jest.fn(),
 }));
 
 // The shell stands in as a page that shows a text in the display language and can change it.
-jest.mock('../nav_bar', () => ({ NavBarPage: () => <MockShell /> }));
+jest.mock('../../shell/nav_bar', () => ({ NavBarPage: () => <MockShell /> }));
 let mockShellFails = false;
 function MockShell() {
   if (mockShellFails) throw new Error('the shell could not be drawn');

@@ -1,7 +1,7 @@
-import { forgetSecret, log, registerSecret } from './platform/log';
-import { PreferenceStore } from './platform/preferences';
-import { discardSecureItems, FRESH_INSTALL_MARKER } from './platform/secure_items';
-import { secureStorage } from './platform/secure_storage';
+import { forgetSecret, log, registerSecret } from '../platform/log';
+import { PreferenceStore } from '../platform/preferences';
+import { discardSecureItems, FRESH_INSTALL_MARKER } from '../platform/secure_items';
+import { secureStorage } from '../platform/secure_storage';
 
 // The app's one store of small facts: sign-in facts, country, feature-access flags, language,
 // office eligibility and the force-refresh flag. Every field is written through at once under

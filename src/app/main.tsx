@@ -5,22 +5,22 @@ import { ActivityIndicator, Platform, StyleSheet, Text, View, useColorScheme } f
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { configureAppState, FFAppState } from './app_state';
-import { getUserData, signInWithAzur } from './auth/azur_auth';
-import { navigatorKey } from './navigator_key';
-import { updateProfile } from './backend/connectors/basic_connectors';
-import { BuildGuard } from './error_pages/build_guard';
-import { ErrorPageMessage } from './error_pages/error_page';
-import { BottomNavigationProvider } from './custom_code/services/bottom_navigation_provider';
-import { BulkRosterProvider } from './custom_code/services/bulk_roster_provider';
-import { LocationConfigurationProvider } from './custom_code/services/location_configuration_provider';
-import { useNotifier } from './custom_code/util/notifier';
-import { AppLocalizationsContext, lookupAppLocalizations, useAppLocalizations } from './gen_l10n/app_localizations';
-import { LanguageChangeProvider } from './gen_l10n/language_change_provider';
-import { HealthDeclarationWidget } from './health_declaration/health_declaration';
-import { REFUSES_BACK, type RootStackParamList } from './navigation';
-import { NavBarPage } from './nav_bar';
-import { NotifiersContext, RootBuildContext, type RootNotifiers } from './root_notifiers';
+import { configureAppState, FFAppState } from '../state/app_state';
+import { getUserData, signInWithAzur } from '../auth/azur_auth';
+import { navigatorKey } from '../navigation/navigator_key';
+import { updateProfile } from '../backend/connectors/basic_connectors';
+import { BuildGuard } from '../error_pages/build_guard';
+import { ErrorPageMessage } from '../error_pages/error_page';
+import { BottomNavigationProvider } from '../custom_code/services/bottom_navigation_provider';
+import { BulkRosterProvider } from '../custom_code/services/bulk_roster_provider';
+import { LocationConfigurationProvider } from '../custom_code/services/location_configuration_provider';
+import { useNotifier } from '../custom_code/util/notifier';
+import { AppLocalizationsContext, lookupAppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
+import { LanguageChangeProvider } from '../gen_l10n/language_change_provider';
+import { HealthDeclarationWidget } from '../health_declaration/health_declaration';
+import { REFUSES_BACK, type RootStackParamList } from '../navigation/navigation';
+import { NavBarPage } from '../shell/nav_bar';
+import { NotifiersContext, RootBuildContext, type RootNotifiers } from '../custom_code/services/root_notifiers';
 import { APIResponseMessagePage, BulkCabSchedulePage } from './stack_pages';
 import {
   decideRoot,
@@ -31,24 +31,24 @@ import {
   type RootPage,
   type UserOutcome,
 } from './root_decision';
-import { isAuthRedirectWindow } from './platform/auth_redirect';
-import { refuseSystemBack } from './platform/back_handler';
-import { startLifecycleSource, subscribeLifecycle } from './platform/life_cycle';
-import { log } from './platform/log';
-import { lockPortrait } from './platform/orientation';
-import { startAppBox } from './backend/box/app_box';
-import { settings, SettingsError } from './settings';
-import { SigninPageWidget } from './signin_page/signin_page';
-import { installTestHooks } from './testing/test_hooks';
-import { loadFonts } from './ui_kit/fonts';
-import { OverlayHost } from './ui_kit/overlay_host';
-import { ThemeContext } from './ui_kit/theme_context';
-import { CustomTheme, LightModeTheme, Spacing, themeFor, type ThemeMode } from './ui_kit/ui_theme';
+import { isAuthRedirectWindow } from '../platform/auth_redirect';
+import { refuseSystemBack } from '../platform/back_handler';
+import { startLifecycleSource, subscribeLifecycle } from '../platform/life_cycle';
+import { log } from '../platform/log';
+import { lockPortrait } from '../platform/orientation';
+import { startAppBox } from '../backend/box/app_box';
+import { settings, SettingsError } from '../state/settings';
+import { SigninPageWidget } from '../signin_page/signin_page';
+import { installTestHooks } from '../testing/test_hooks';
+import { loadFonts } from '../ui_kit/fonts';
+import { OverlayHost } from '../ui_kit/overlay_host';
+import { ThemeContext } from '../ui_kit/theme_context';
+import { CustomTheme, LightModeTheme, Spacing, themeFor, type ThemeMode } from '../ui_kit/ui_theme';
 
 export const APP_TITLE = 'TAVRO|Mobile App';
 const BACKGROUND_REFRESH_MS = 600_000;
 
-export { useRootNotifiers, type RootNotifiers } from './root_notifiers';
+export { useRootNotifiers, type RootNotifiers } from '../custom_code/services/root_notifiers';
 
 /** Process-wide: set once a user record arrived (or a request failed with a token stored). */
 export const rootFlags = { isSignedIn: false };

@@ -1,5 +1,5 @@
-import type { WorkSchedule } from './backend/models/work_schedule';
-import type { RequestAnswer } from './components/api_response_message';
+import type { WorkSchedule } from '../backend/models/work_schedule';
+import type { RequestAnswer } from '../components/api_response_message';
 
 // The pages of the root navigation stack and their parameters.
 export type RootStackParamList = {

@@ -3,13 +3,13 @@ import React, { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
-import { FFAppState } from './app_state';
-import { signOutWithAzur } from './auth/azur_auth';
-import { navigatorKey } from './navigator_key';
-import { useAppLocalizations } from './gen_l10n/app_localizations';
-import { useCustomTheme } from './ui_kit/theme_context';
-import { confirmDialog } from './ui_kit/confirm_dialog';
-import { LightModeTheme, Sizes, Spacing, textStyle } from './ui_kit/ui_theme';
+import { FFAppState } from '../state/app_state';
+import { signOutWithAzur } from '../auth/azur_auth';
+import { navigatorKey } from '../navigation/navigator_key';
+import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { useCustomTheme } from '../ui_kit/theme_context';
+import { confirmDialog } from '../ui_kit/confirm_dialog';
+import { LightModeTheme, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
 
 /** "Morning" before noon, "Evening" from 17:00, "Afternoon" in between (local time). */
 export function partOfDay(now: Date): 'Morning' | 'Afternoon' | 'Evening' {
@@ -52,7 +52,7 @@ export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Elem
     <View style={styles.drawer} testID="nav-drawer">
       <View style={[styles.header, { backgroundColor: theme.primaryColor }]}>
         <Image
-          source={require('../assets/images/header_icon.png')}
+          source={require('../../assets/images/header_icon.png')}
           style={styles.icon}
           contentFit="contain"
           accessibilityLabel="TAVRO"

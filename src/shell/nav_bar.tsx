@@ -3,25 +3,25 @@ import React, { useContext, useEffect, useState, type ReactElement } from 'react
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { FFAppState } from './app_state';
-import { PROFILE_KEY, updateProfile } from './backend/connectors/basic_connectors';
-import type { Profile } from './backend/models/profile';
-import { CabScheduleWidget } from './cab_schedule/cab_schedule';
-import { BuildGuard } from './error_pages/build_guard';
-import { useNotifier } from './custom_code/util/notifier';
-import { LocationEligibilityPageWidget } from './error_pages/error_page';
-import { useAppLocalizations } from './gen_l10n/app_localizations';
-import { HomeDashboardWidget } from './home_dashboard/home_dashboard';
-import { log } from './platform/log';
-import { useBoxEntry } from './backend/box/use_box_entry';
-import { RootBuildContext, useRootNotifiers } from './root_notifiers';
-import { settings } from './settings';
-import { UserProfileWidget } from './user_profile/user_profile';
-import { useCustomTheme } from './ui_kit/theme_context';
-import { showDialog } from './ui_kit/overlay';
-import { launchURL } from './ui_kit/ui_util';
-import { AppColors, LightModeTheme, Radius, Sizes, Spacing, textStyle } from './ui_kit/ui_theme';
-import { WorkScheduleWidget } from './work_schedule/work_schedule';
+import { FFAppState } from '../state/app_state';
+import { PROFILE_KEY, updateProfile } from '../backend/connectors/basic_connectors';
+import type { Profile } from '../backend/models/profile';
+import { CabScheduleWidget } from '../cab_schedule/cab_schedule';
+import { BuildGuard } from '../error_pages/build_guard';
+import { useNotifier } from '../custom_code/util/notifier';
+import { LocationEligibilityPageWidget } from '../error_pages/error_page';
+import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { HomeDashboardWidget } from '../home_dashboard/home_dashboard';
+import { log } from '../platform/log';
+import { useBoxEntry } from '../backend/box/use_box_entry';
+import { RootBuildContext, useRootNotifiers } from '../custom_code/services/root_notifiers';
+import { settings } from '../state/settings';
+import { UserProfileWidget } from '../user_profile/user_profile';
+import { useCustomTheme } from '../ui_kit/theme_context';
+import { showDialog } from '../ui_kit/overlay';
+import { launchURL } from '../ui_kit/ui_util';
+import { AppColors, LightModeTheme, Radius, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
+import { WorkScheduleWidget } from '../work_schedule/work_schedule';
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 

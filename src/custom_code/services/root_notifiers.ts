@@ -1,9 +1,9 @@
 import { createContext, useContext } from 'react';
 
-import type { BottomNavigationProvider } from './custom_code/services/bottom_navigation_provider';
-import type { BulkRosterProvider } from './custom_code/services/bulk_roster_provider';
-import type { LocationConfigurationProvider } from './custom_code/services/location_configuration_provider';
-import type { LanguageChangeProvider } from './gen_l10n/language_change_provider';
+import type { BottomNavigationProvider } from './bottom_navigation_provider';
+import type { BulkRosterProvider } from './bulk_roster_provider';
+import type { LocationConfigurationProvider } from './location_configuration_provider';
+import type { LanguageChangeProvider } from '../../gen_l10n/language_change_provider';
 
 /** The notifiers that the pages share; one set per root. */
 export interface RootNotifiers {

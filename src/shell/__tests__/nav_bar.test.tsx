@@ -3,34 +3,34 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import React from 'react';
 import { Linking, Pressable, Text } from 'react-native';
 
-import { FFAppState } from '../app_state';
-import * as auth from '../auth/azur_auth';
-import { setOAuthClient } from '../auth/oauth_instance';
-import { OAuthClient } from '../auth/oauth_client';
-import { authConfig } from '../auth/auth_config';
-import { PROFILE_KEY } from '../backend/connectors/basic_connectors';
-import { Profile } from '../backend/models/profile';
-import { MyApp, rootFlags } from '../main';
-import { emitLifecycle } from '../platform/life_cycle';
-import { testHooks } from '../testing/test_hooks';
-import { useRootNotifiers } from '../root_notifiers';
+import { FFAppState } from '../../state/app_state';
+import * as auth from '../../auth/azur_auth';
+import { setOAuthClient } from '../../auth/oauth_instance';
+import { OAuthClient } from '../../auth/oauth_client';
+import { authConfig } from '../../auth/auth_config';
+import { PROFILE_KEY } from '../../backend/connectors/basic_connectors';
+import { Profile } from '../../backend/models/profile';
+import { MyApp, rootFlags } from '../../app/main';
+import { emitLifecycle } from '../../platform/life_cycle';
+import { testHooks } from '../../testing/test_hooks';
+import { useRootNotifiers } from '../../custom_code/services/root_notifiers';
 import { partOfDay } from '../nav_drawer';
-import { navigatorKey } from '../navigator_key';
-import type { MemorySecureStorage } from '../platform/secure_storage';
-import type { RecordBox } from '../record_box';
-import { freshAppBox, freshDevice } from '../testing/fresh_device';
-import { resetOverlays } from '../ui_kit/overlay';
-import { logoutUser } from '../ui_kit/logout';
+import { navigatorKey } from '../../navigation/navigator_key';
+import type { MemorySecureStorage } from '../../platform/secure_storage';
+import type { RecordBox } from '../../record_box';
+import { freshAppBox, freshDevice } from '../../testing/fresh_device';
+import { resetOverlays } from '../../ui_kit/overlay';
+import { logoutUser } from '../../ui_kit/logout';
 
 // The real root and shell over a real box on disk. Graph's answer to the root is the only
 // stand-in: the associate is taken as signed in.
-jest.mock('../auth/azur_auth', () => ({
-  ...jest.requireActual('../auth/azur_auth'),
+jest.mock('../../auth/azur_auth', () => ({
+  ...jest.requireActual('../../auth/azur_auth'),
   getUserData: jest.fn(),
   signInWithAzur: jest.fn(),
 }));
 // The dashboard stands in as a page that switches tabs the way the real one does.
-jest.mock('../home_dashboard/home_dashboard', () => ({ HomeDashboardWidget: () => <MockDashboard /> }));
+jest.mock('../../home_dashboard/home_dashboard', () => ({ HomeDashboardWidget: () => <MockDashboard /> }));
 let mockDashboardFails = false;
 function MockDashboard() {
   const { bottomNavigation } = useRootNotifiers();

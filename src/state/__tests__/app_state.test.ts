@@ -1,7 +1,7 @@
 import { configureAppState, FFAppState } from '../app_state';
-import { captureLog } from '../platform/log';
-import { MemoryPreferenceDisk, PreferenceStore } from '../platform/preferences';
-import { MemorySecureStorage, setSecureStorage } from '../platform/secure_storage';
+import { captureLog } from '../../platform/log';
+import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
+import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
 
 let disk: MemoryPreferenceDisk;
 let vault: MemorySecureStorage;
