@@ -3,6 +3,7 @@ import React, { useEffect, useRef } from 'react';
 import { BackHandler, Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import type { RequestAnswer } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { holdBrowserBack } from '../platform/browser_back';
 import { useRootNotifiers } from '../custom_code/services/root_notifiers';
@@ -12,10 +13,7 @@ import { FFButtonWidget } from '../ui_kit/ui_widgets';
 import { HeaderWidget } from './header_widget';
 import { ResultAnimation } from './result_animation';
 
-export interface RequestAnswer {
-  messageType: string | null;
-  messageText: string | null;
-}
+export type { RequestAnswer };
 
 /** Exactly "success" is a success; any other type, or none, is a failure. */
 export function isSuccessAnswer(answer: RequestAnswer): boolean {

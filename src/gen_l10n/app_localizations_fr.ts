@@ -1,6 +1,4 @@
-import type { AppLocalizations } from './app_localizations';
-
-export const AppLocalizationsFr: AppLocalizations = {
+export const AppLocalizationsFr = {
   localeName: 'fr',
   cancel_request: "Demande d'annulation",
   date: 'Date',

@@ -1,5 +1,10 @@
 import type { WorkSchedule } from '../backend/models/work_schedule';
-import type { RequestAnswer } from '../components/api_response_message';
+
+/** A server's answer to a request, as the result screen shows it. */
+export interface RequestAnswer {
+  messageType: string | null;
+  messageText: string | null;
+}
 
 // The pages of the root navigation stack and their parameters.
 export type RootStackParamList = {
