@@ -1,7 +1,8 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useEffect, useState } from 'react';
-import { AccessibilityInfo, StyleSheet, Text, View } from 'react-native';
+import React, { useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { useReducedMotion } from '../components/reduced_motion';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { StatusColors, textStyle } from '../ui_kit/ui_theme';
 import { SuccessAnimation } from './success_animation';
@@ -17,25 +18,6 @@ export const NOT_ACCEPTED_TEXT =
 export const OUTCOME_SHOWN_MS = 2000;
 
 const ANIMATION_SIZE = 200;
-
-/** Whether the associate asked the system for less motion; false until it has answered. */
-function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(false);
-  useEffect(() => {
-    let live = true;
-    AccessibilityInfo.isReduceMotionEnabled()
-      .then((value) => {
-        if (live) setReduced(value);
-      })
-      .catch(() => undefined);
-    const sub = AccessibilityInfo.addEventListener('reduceMotionChanged', setReduced);
-    return () => {
-      live = false;
-      sub.remove();
-    };
-  }, []);
-  return reduced;
-}
 
 /**
  * The outcome of a declaration the server took. `onDone` runs once, two seconds after the block
