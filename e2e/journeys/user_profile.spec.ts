@@ -17,17 +17,28 @@ async function openProfile(app: App, login: string, tabs: number): Promise<void>
   await expect(app.page.getByRole('heading', { name: 'Profile' })).toBeVisible();
 }
 
-/** The photo shown: its bytes as the page holds them, or "placeholder". */
+/**
+ * The photo shown: a digest of its pixels as the page drew them, or "placeholder". The pixels,
+ * not the object URL's bytes: fetching that URL again from a script fails in this browser,
+ * while the drawn image is what the associate sees.
+ */
 async function photo(page: Page): Promise<string> {
   const img = page.locator('[data-testid="profile-photo"] img, [data-testid="profile-photo-placeholder"] img').first();
   await expect(img).toBeVisible();
-  return img.evaluate(async (el) => {
-    const src = (el as HTMLImageElement).src;
-    if (!src.startsWith('blob:')) return 'placeholder';
-    const bytes = new Uint8Array(await (await fetch(src)).arrayBuffer());
+  await expect.poll(() => img.evaluate((el) => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth > 0)).toBe(true);
+  return img.evaluate((el) => {
+    const image = el as HTMLImageElement;
+    if (!image.src.startsWith('blob:')) return 'placeholder';
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    context.drawImage(image, 0, 0);
+    const data = context.getImageData(0, 0, canvas.width, canvas.height).data;
     let hash = 0;
-    for (const b of bytes) hash = (hash * 31 + b) >>> 0;
-    return `photo:${bytes.length}:${hash}`;
+    for (const b of data) hash = (hash * 31 + b) >>> 0;
+    return `photo:${canvas.width}x${canvas.height}:${hash}`;
   });
 }
 

@@ -125,7 +125,14 @@ function BulkRequestForm({ properties, provider }: { properties: RosterPropertie
       {requestedDates.length > 0 ? (
         <View style={styles.datesRow}>
           <Text style={[textStyle(theme.subtitlePrimary14), styles.datesLabel]}>{`${t.bulk_selected_dates}: `}</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} testID="selected-dates">
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            // Reachable from the keyboard, so that chips beyond the edge can be scrolled to.
+            tabIndex={0}
+            aria-label={t.bulk_selected_dates}
+            testID="selected-dates"
+          >
             {requestedDates.map((date) => (
               <View key={date.getTime()} style={[styles.dateChip, { backgroundColor: theme.selectionBackground }]}>
                 <Text style={textStyle(theme.bodyPrimary14)}>{chipLabel(date)}</Text>
@@ -219,7 +226,7 @@ function TimeField({ hint, options, kind, value, onTimeSelected }: TimeFieldProp
           close={() => close()}
         />
       ),
-      { heightFraction: 0.4 },
+      { heightFraction: 0.4, label: hint },
     );
   };
   return (

@@ -55,6 +55,7 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
               accessibilityRole="button"
               accessibilityLabel="Previous week"
               accessibilityState={{ disabled: !backAllowed }}
+              disabled={!backAllowed}
               onPress={() => {
                 if (canStepBack(mostRecentMonday(scheduleDate), now())) setScheduleDate(stepWeek(scheduleDate, -1));
               }}

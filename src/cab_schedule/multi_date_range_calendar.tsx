@@ -1,5 +1,7 @@
 import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { PanResponder, Platform, Pressable, StyleSheet, Text, View, type LayoutRectangle } from 'react-native';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { Calendar, type DateData } from 'react-native-calendars';
 
 import { useCustomTheme } from '../ui_kit/theme_context';
@@ -101,6 +103,62 @@ function DayCell({ date, marking }: DayCellProps): React.JSX.Element {
   );
 }
 
+const WEEKDAYS_FROM_MONDAY = [1, 2, 3, 4, 5, 6, 0];
+
+interface MonthHeaderProps {
+  month: { getFullYear(): number; getMonth(): number };
+  addMonth: (count: number) => void;
+  testID?: string;
+}
+
+/**
+ * The month title, its arrows and the weekday names. Our own, so that screen readers meet a
+ * heading and two named buttons rather than an unnamed slider.
+ */
+function makeMonthHeader(first: string, last: string) {
+  return function MonthHeader({ month, addMonth, testID }: MonthHeaderProps): React.JSX.Element {
+    const theme = useCustomTheme();
+    const shown = new Date(month.getFullYear(), month.getMonth(), 1);
+    const key = format(shown, 'yyyy-MM');
+    const backAllowed = key > first.slice(0, 7);
+    const onAllowed = key < last.slice(0, 7);
+    const arrow = (direction: -1 | 1, allowed: boolean) => (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={direction < 0 ? 'Previous month' : 'Next month'}
+        aria-disabled={!allowed}
+        disabled={!allowed}
+        onPress={() => addMonth(direction)}
+        hitSlop={12}
+        style={styles.arrow}
+        testID={`${testID}.${direction < 0 ? 'leftArrow' : 'rightArrow'}`}
+      >
+        <Text style={[textStyle(theme.subtitlePrimary16), { color: allowed ? theme.alternativeActiveBackbround : theme.disabledForeground }]}>
+          {direction < 0 ? '‹' : '›'}
+        </Text>
+      </Pressable>
+    );
+    return (
+      <View testID={testID}>
+        <View style={styles.headerRow}>
+          {arrow(-1, backAllowed)}
+          <Text role="heading" aria-level={2} style={[textStyle({ fontFamily: 'Poppins', fontSize: 16, fontWeight: 600 }), { color: theme.primaryText }]} testID={`${testID}.title`}>
+            {format(shown, 'MMMM yyyy', { locale: enUS })}
+          </Text>
+          {arrow(1, onAllowed)}
+        </View>
+        <View style={styles.dayNames}>
+          {WEEKDAYS_FROM_MONDAY.map((weekday) => (
+            <Text key={weekday} style={[textStyle(theme.bodyTertiaryText14), styles.dayName]}>
+              {format(new Date(2024, 0, weekday === 0 ? 7 : weekday), 'E', { locale: enUS })}
+            </Text>
+          ))}
+        </View>
+      </View>
+    );
+  };
+}
+
 export function MultiDateRangeCalendarWidget({ firstDate, lastDate, onSelectionChanged }: MultiDateRangeCalendarProps): React.JSX.Element {
   const theme = useCustomTheme();
   const first = isoDay(firstDate);
@@ -198,6 +256,7 @@ export function MultiDateRangeCalendarWidget({ firstDate, lastDate, onSelectionC
     () => periodMarking(dragRange ? [...ranges, dragRange] : ranges, theme.alternativeActiveBackbround, CabColors.calendarRangeTint),
     [ranges, dragRange, theme],
   );
+  const header = useMemo(() => makeMonthHeader(first, last), [first, last]);
   const ctx = useMemo<DayContext>(() => ({ month, first, last, register, onTap }), [month, first, last, register, onTap]);
 
   return (
@@ -213,6 +272,7 @@ export function MultiDateRangeCalendarWidget({ firstDate, lastDate, onSelectionC
           markingType="period"
           markedDates={marked}
           dayComponent={DayCell}
+          customHeader={header}
           testID="bulk-calendar"
           onMonthChange={(m: DateData) => setMonth(m.dateString.slice(0, 7))}
           theme={{
@@ -234,6 +294,10 @@ const styles = StyleSheet.create({
   press: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   rangeStart: { borderTopLeftRadius: 18, borderBottomLeftRadius: 18 },
   rangeEnd: { borderTopRightRadius: 18, borderBottomRightRadius: 18 },
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 8 },
+  arrow: { paddingHorizontal: 12, paddingVertical: 4 },
+  dayNames: { flexDirection: 'row', marginBottom: 4 },
+  dayName: { flex: 1, textAlign: 'center' },
   // A finger drawn across the days marks them instead of scrolling the page.
   noBrowserPan: { touchAction: 'none' } as object,
 });

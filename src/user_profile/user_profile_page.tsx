@@ -112,6 +112,8 @@ function Row({ row }: { row: ProfileRow }): React.JSX.Element {
   );
 }
 
+const LANGUAGE_MENU_ID = 'language-menu';
+
 /** The display language; the whole app switches at once on a choice. */
 function LanguageDropDown(): React.JSX.Element {
   const theme = useCustomTheme();
@@ -125,6 +127,9 @@ function LanguageDropDown(): React.JSX.Element {
         accessibilityRole="combobox"
         accessibilityLabel={languageLabel(current)}
         accessibilityState={{ expanded: open }}
+        // The browser's screen readers need the open state and the list it opens spelled out.
+        aria-expanded={open}
+        aria-controls={open ? LANGUAGE_MENU_ID : undefined}
         onPress={() => setOpen(!open)}
         style={[styles.dropDown, { borderColor: theme.borderColor }]}
         testID="language-drop-down"
@@ -133,7 +138,7 @@ function LanguageDropDown(): React.JSX.Element {
         <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={theme.tertiaryText} />
       </Pressable>
       {open ? (
-        <View style={[styles.menu, { borderColor: theme.borderColor }]} role="menu">
+        <View style={[styles.menu, { borderColor: theme.borderColor }]} role="menu" nativeID={LANGUAGE_MENU_ID}>
           {LANGUAGE_ITEMS.map((item) => (
             <Pressable
               key={item.code}

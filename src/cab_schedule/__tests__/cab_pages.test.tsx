@@ -148,6 +148,33 @@ describe('the bulk request page', () => {
     expect(submitDisabled()).toBe(true);
   });
 
+  test('a window over two months: the header\'s arrows reach both months and stop at its ends', async () => {
+    const notifiers = rootNotifiers();
+    notifiers.locationConfiguration.locationConfiguration = new LocationConfiguration(
+      true,
+      new RosterProperties(new Date(2024, 9, 28), new Date(2024, 10, 10), [new Time('currentDay', '09:00 am')], [], 2),
+    );
+    await openBulkPage(notifiers);
+    const hidden = { includeHiddenElements: true };
+    const title = () => screen.getByTestId('bulk-calendar.header.title', hidden).props.children;
+    const arrow = (name: string) => act(async () => fireEvent.press(screen.getByRole('button', { name, ...hidden })));
+    expect(title()).toBe('October 2024');
+    expect(screen.getByRole('heading', { name: 'October 2024', ...hidden })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '2024-11-05' })).toBeNull();
+    // Nothing of the window lies before its first month.
+    await arrow('Previous month');
+    expect(title()).toBe('October 2024');
+
+    await arrow('Next month');
+    expect(title()).toBe('November 2024');
+    await tap('2024-11-05');
+    expect(within(screen.getByTestId('selected-dates')).getAllByText(/2024/).map((c) => c.props.children)).toEqual(['Nov 5, 2024']);
+    await arrow('Next month');
+    expect(title()).toBe('November 2024');
+    await arrow('Previous month');
+    expect(title()).toBe('October 2024');
+  });
+
   test('a "nextDay" drop shows the next-day icon; an empty list of drop times opens nothing', async () => {
     await openBulkPage();
     await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Do you need Drop?' })));
