@@ -53,8 +53,11 @@ function contentSecurityPolicy(settings) {
   const pictures = unique(['placeholderAvatarUrl', 'graphUrl'].map((key) => originOf(settings, key)));
   return [
     "default-src 'self'",
-    // The animation player compiles its WebAssembly file, which is served with the app.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    // The animation player compiles its WebAssembly file, which is served with the app, and its
+    // glue code builds the module's function bindings from strings: without 'unsafe-eval' the
+    // player fails to load and no animation is drawn. Scripts still come only from the app's
+    // origin, never inline.
+    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
     // The view layer writes its style rules into style elements while it runs; style sheets
     // themselves still come only from the app's origin.
     "style-src 'self' 'unsafe-inline'",

@@ -31,7 +31,7 @@ function directives(policy: string): Record<string, string[]> {
 
 test('the policy allows code only from the app and connections only to the configured hosts', () => {
   const policy = directives(hardening.contentSecurityPolicy(SETTINGS));
-  expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
   expect(policy['font-src']).toEqual(["'self'"]);
   expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
   expect(policy['default-src']).toEqual(["'self'"]);

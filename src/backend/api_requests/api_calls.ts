@@ -29,6 +29,10 @@ async function callOrDemo(asset: DemoAsset, request: () => Promise<ApiCallRespon
   if (!isDemoAccount()) return request();
   const requestNumber = nextRequestNumber();
   const session = currentSignInSession();
+  // Like a network answer, a demo answer arrives in a later task. Answered in the same chain of
+  // microtasks, a page that refreshes at every build (with the force-refresh flag still up) would
+  // fetch, redraw and fetch again without ever letting the timer that lowers the flag run.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const json = await loadDemoAsset(asset);
   return new ApiCallResponse(json, 200, requestNumber, session);
 }

@@ -102,6 +102,13 @@ describe('the demo account', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  test('an answer arrives in a later task, as a network answer does, so timers run in between', async () => {
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 0);
+    await APIGetProfileDataByDate.call('05/03/2024').then(() => order.push('answer'));
+    expect(order).toEqual(['timer', 'answer']);
+  });
+
   test('the cab schedule and the roster configuration share the weekly roster answer', async () => {
     const cab = await APIGetCabScheduleData.call('04/01/2027');
     const roster = await APIGetRosterConfigData.call();
