@@ -3,6 +3,7 @@ import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { CustomTimePickerWidget } from '../components/custom_time_picker';
 import { BackNavigationHeaderWidget } from '../components/header_widget';
 import { BulkRosterModel, type BulkRosterResponse } from '../custom_code/model/bulk_roster_model';
 import type { RosterProperties, Time } from '../custom_code/model/location_configuration';
@@ -17,7 +18,6 @@ import { useCustomTheme } from '../ui_kit/theme_context';
 import { CabColors, LightModeTheme, textStyle } from '../ui_kit/ui_theme';
 import { chipLabel, expandRanges, isValidRequest, refreshCabScheduleCache, windowLabel, type DateRange } from './cab_rules';
 import { MultiDateRangeCalendarWidget } from './multi_date_range_calendar';
-import { CustomTimePickerWidget } from './time_chip_picker';
 
 export type TimeKind = 'PICKUP_TIME' | 'DROP_TIME';
 
@@ -223,7 +223,7 @@ function TimeField({ hint, options, kind, value, onTimeSelected }: TimeFieldProp
           timeType={kind}
           selectedTime={value?.time ?? ''}
           onTimeSelected={onTimeSelected}
-          close={() => close()}
+          onClose={() => close()}
         />
       ),
       { heightFraction: 0.4, label: hint },

@@ -1,5 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useRef, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Time } from '../custom_code/model/location_configuration';
@@ -28,6 +28,10 @@ export function CustomTimePickerWidget({
 }: CustomTimePickerProps): React.JSX.Element {
   const [selectedTime, setSelectedTime] = useState(initialTime);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // A sheet closed another way (backdrop, back) must not be asked to close again later.
+  useEffect(() => () => {
+    if (timer.current) clearTimeout(timer.current);
+  }, []);
 
   const choose = (option: Time) => {
     setSelectedTime(option.time);
@@ -45,7 +49,8 @@ export function CustomTimePickerWidget({
           <Pressable
             key={`${option.day}-${option.time}-${i}`}
             accessibilityRole="button"
-            accessibilityLabel={option.time.toUpperCase()}
+            // Two chips may show the same time; a screen reader tells the next day's apart.
+            accessibilityLabel={option.day === 'nextDay' ? `${option.time.toUpperCase()} next day` : option.time.toUpperCase()}
             accessibilityState={{ selected }}
             aria-pressed={selected}
             onPress={() => choose(option)}

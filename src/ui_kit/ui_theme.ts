@@ -303,9 +303,6 @@ export const CabColors = Object.freeze({
   calendarWeekendText: '#C0504D',
   /** The inside of a chosen range of days (its ends take the accent colour). */
   calendarRangeTint: '#DCE4F7',
-  /** The panel behind the time chips, and a chosen chip. */
-  timePickerPanel: AppColors.pickerPanel,
-  timeChipSelected: AppColors.chipSlate,
   /** The submit button while the request is not complete yet. */
   paleButtonBackground: '#E6E3DF',
   paleButtonText: '#A39D97',
