@@ -3,7 +3,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Time } from '../custom_code/model/location_configuration';
-import { LightModeTheme, ScheduleColors, textStyle } from '../ui_kit/ui_theme';
+import { LightModeTheme, ScheduleColors, Spacing, textStyle } from '../ui_kit/ui_theme';
 
 // A wrap of time chips from the office's allowed times; a tap reports the time at once and
 // closes the sheet a second later, so the choice can be seen before it goes.
@@ -56,7 +56,7 @@ export function CustomTimePickerWidget({
             onPress={() => choose(option)}
             style={[styles.chip, { backgroundColor: selected ? ScheduleColors.chipSelected : LightModeTheme.primaryBackground }]}
           >
-            {option.day === 'nextDay' ? <MaterialIcons name="wb-twilight" size={16} color={color} /> : null}
+            {option.day === 'nextDay' ? <MaterialIcons name="wb-twilight" size={16} color={color} style={styles.icon} /> : null}
             <Text style={textStyle({ fontFamily: 'Poppins', fontSize: 14, fontWeight: 400, color })}>
               {option.time.toUpperCase()}
             </Text>
@@ -68,12 +68,15 @@ export function CustomTimePickerWidget({
 }
 
 const styles = StyleSheet.create({
+  // The grey panel fills the sheet it sits in; the chips wrap from its top.
   panel: {
     width: '100%',
+    flexGrow: 1,
     backgroundColor: ScheduleColors.pickerBackground,
     flexDirection: 'row',
     flexWrap: 'wrap',
-    padding: 8,
+    alignContent: 'flex-start',
+    padding: Spacing.md,
   },
   chip: {
     flexDirection: 'row',
@@ -83,4 +86,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     margin: 4,
   },
+  icon: { marginRight: 4 },
 });
