@@ -168,6 +168,16 @@ test.each([
   expect(actual()).toBe(expected);
 });
 
+test('a release build sends nothing in plain http but to the loopback', () => {
+  // The sign-in token travels with every call. The debug variant's manifest allows cleartext for
+  // the bundler on the development machine; the release one, generated from main, must not.
+  const app = AndroidConfig.Manifest.getMainApplicationOrThrow(android.manifest).$ as Record<string, string>;
+  expect(app['android:usesCleartextTraffic']).not.toBe('true');
+  expect(app['android:networkSecurityConfig']).toBeUndefined();
+  const ats = ios.info.NSAppTransportSecurity as Record<string, unknown> | undefined;
+  expect(ats?.NSAllowsArbitraryLoads ?? false).toBe(false);
+});
+
 /** Where a permission's declaration sits: the app's own manifest, or a library's that Gradle merges in. */
 function libraryManifests(dir: string, out: string[] = []): string[] {
   for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
