@@ -58,6 +58,8 @@ async function downloadOf(page: Page, press: () => Promise<void>): Promise<{ dow
 }
 
 const addToCalendar = (app: App, dayKey: string) => app.page.getByRole('button', { name: `Add to calendar ${dayKey}`, exact: true });
+/** A night shift whose logout falls on the next date. */
+const ROHAN = 'rohan.mehta@example.com';
 const DOWNLOADED = 'Calendar file downloaded: open it to add the office day';
 
 async function openSchedule(app: App, login: string): Promise<void> {
@@ -103,8 +105,7 @@ test('a planned office day of the week view downloads as an event at its local l
 });
 
 test('a night shift ends on the next day', async ({ app, page }) => {
-  // Rohan Mehta: a night shift whose logout falls on the next date.
-  await openSchedule(app, 'rohan.mehta@example.com');
+  await openSchedule(app, ROHAN);
   await chooseDay(app, 'thursday', '12/11/2026');
   const { event } = await downloadOf(page, () => addToCalendar(app, '12/11/2026').click());
   expect(localTime(event.DTSTART, E2E_TIME_ZONE)).toBe('2026-11-12 21:00');
@@ -112,19 +113,21 @@ test('a night shift ends on the next day', async ({ app, page }) => {
   expect(event.DESCRIPTION).toBe('No cab booked');
 });
 
-test("the dashboard's coming office days download too, also a day whose record was not fetched yet", async ({ app, page }) => {
+test("the dashboard's coming office days download too, each fetched when pressed", async ({ app, page }) => {
+  // Rohan is offered no health declaration, so his dashboard lists his coming office days; no
+  // tile asks for their records, so each action fetches its day first.
   await app.open();
-  await app.signInAs(USERS.ananya);
+  await app.signInAs(ROHAN);
   await app.dismissNotice();
-  const days = page.getByTestId('upcoming-day');
-  await expect(days.first()).toBeVisible();
+  await expect(page.getByTestId('upcoming-day').first()).toBeVisible();
   await expect(addToCalendar(app, '12/11/2026')).toBeVisible();
   await app.shot('dashboard-upcoming-add-to-calendar');
 
-  // Monday 16 November: no tile or week has asked for it; the action fetches it first.
   const { event } = await downloadOf(page, () => addToCalendar(app, '16/11/2026').click());
-  expect(localTime(event.DTSTART, E2E_TIME_ZONE)).toBe('2026-11-16 09:00');
-  expect(localTime(event.DTEND, E2E_TIME_ZONE)).toBe('2026-11-16 18:00');
-  const tomorrow = await downloadOf(page, () => addToCalendar(app, '12/11/2026').click());
-  expect(tomorrow.event.UID).not.toBe(event.UID);
+  expect(localTime(event.DTSTART, E2E_TIME_ZONE)).toBe('2026-11-16 21:00');
+  expect(localTime(event.DTEND, E2E_TIME_ZONE)).toBe('2026-11-17 06:00');
+  await expect(page.getByTestId('snackbar')).toContainText(DOWNLOADED);
+  const thursday = await downloadOf(page, () => addToCalendar(app, '12/11/2026').click());
+  expect(localTime(thursday.event.DTSTART, E2E_TIME_ZONE)).toBe('2026-11-12 21:00');
+  expect(thursday.event.UID).not.toBe(event.UID);
 });

@@ -34,9 +34,12 @@ export function OfficeScheduleCardWidget(): React.JSX.Element {
       {upcoming.slice(0, UPCOMING_DAYS_SHOWN).map((entry, i) => {
         const day = isJsonMap(entry) ? entry : {};
         return (
-          <View key={i} style={[styles.day, { borderColor: theme.borderColor }]} testID="upcoming-day">
-            <Text style={textStyle(theme.subtitlePrimary14)}>{upcomingDayLabel(String(day.date))}</Text>
-            <Text style={textStyle(theme.bodyPrimary14)}>{`${texts.seat} : ${String(day.seat)}`}</Text>
+          <View key={i} style={[styles.day, { borderColor: theme.borderColor }]}>
+            <View testID="upcoming-day">
+              <Text style={textStyle(theme.subtitlePrimary14)}>{upcomingDayLabel(String(day.date))}</Text>
+              <Text style={textStyle(theme.bodyPrimary14)}>{`${texts.seat} : ${String(day.seat)}`}</Text>
+            </View>
+            {/* After the day's own two lines, which stay a group of their own. */}
             {typeof day.date === 'string' ? <DayKeyCalendarAction dayKey={day.date} /> : null}
           </View>
         );
