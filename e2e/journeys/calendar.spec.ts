@@ -102,6 +102,17 @@ test('a planned office day of the week view downloads as an event at its local l
   const again = await downloadOf(page, () => addToCalendar(app, '12/11/2026').click());
   expect(again.event.UID).toBe(event.UID);
   expect(Number(again.event.SEQUENCE)).toBeGreaterThanOrEqual(Number(event.SEQUENCE));
+
+  // Planned anew with a later logout: the next file moves the same event.
+  await page.getByTestId('logout-box').click();
+  await page.getByTestId('bottom-sheet').getByRole('button', { name: /^07:00 PM/ }).click();
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Submit Request', exact: true }).click();
+  await expect(page.getByTestId('schedule-summary')).toContainText('Log-Out : 07:00 PM');
+  const replanned = await downloadOf(page, () => addToCalendar(app, '12/11/2026').click());
+  expect(replanned.event.UID).toBe(event.UID);
+  expect(localTime(replanned.event.DTSTART, E2E_TIME_ZONE)).toBe('2026-11-12 09:00');
+  expect(localTime(replanned.event.DTEND, E2E_TIME_ZONE)).toBe('2026-11-12 19:00');
 });
 
 test('a night shift ends on the next day', async ({ app, page }) => {
