@@ -71,6 +71,20 @@ export interface AppLocalizations {
   readonly friday: string;
   readonly saturday: string;
   readonly sunday: string;
+  // Office days put into the device calendar (or a downloaded calendar file).
+  readonly calendar_add: string;
+  readonly calendar_event_title: string;
+  readonly calendar_cab_pickup: string;
+  readonly calendar_cab_drop: string;
+  readonly calendar_no_cab: string;
+  readonly calendar_next_day: string;
+  readonly calendar_app_calendar: string;
+  readonly calendar_added: string;
+  readonly calendar_updated: string;
+  readonly calendar_downloaded: string;
+  readonly calendar_refused: string;
+  readonly calendar_not_scheduled: string;
+  readonly calendar_failed: string;
   // Cab schedule, bulk cab request and its result, profile.
   readonly cab_schedule_title: string;
   readonly cab_week: string;

@@ -3,6 +3,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 
 import { FFAppState } from '../state/app_state';
 import { TODAY_KEY, updateTodayBasicInfo } from '../backend/connectors/basic_connectors';
+import { DayKeyCalendarAction } from '../calendar/add_to_calendar_button';
 import type { WorkSchedule } from '../backend/models/work_schedule';
 import { isJsonMap } from '../custom_code/util/json_check';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
@@ -33,9 +34,13 @@ export function OfficeScheduleCardWidget(): React.JSX.Element {
       {upcoming.slice(0, UPCOMING_DAYS_SHOWN).map((entry, i) => {
         const day = isJsonMap(entry) ? entry : {};
         return (
-          <View key={i} style={[styles.day, { borderColor: theme.borderColor }]} testID="upcoming-day">
-            <Text style={textStyle(theme.subtitlePrimary14)}>{upcomingDayLabel(String(day.date))}</Text>
-            <Text style={textStyle(theme.bodyPrimary14)}>{`${texts.seat} : ${String(day.seat)}`}</Text>
+          <View key={i} style={[styles.day, { borderColor: theme.borderColor }]}>
+            <View testID="upcoming-day">
+              <Text style={textStyle(theme.subtitlePrimary14)}>{upcomingDayLabel(String(day.date))}</Text>
+              <Text style={textStyle(theme.bodyPrimary14)}>{`${texts.seat} : ${String(day.seat)}`}</Text>
+            </View>
+            {/* After the day's own two lines, which stay a group of their own. */}
+            {typeof day.date === 'string' ? <DayKeyCalendarAction dayKey={day.date} /> : null}
           </View>
         );
       })}

@@ -4,6 +4,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, V
 
 import { updateBasicInfoByDate } from '../backend/connectors/basic_connectors';
 import type { WorkSchedule } from '../backend/models';
+import { AddToCalendarButton } from '../calendar/add_to_calendar_button';
 import { HeaderWidget } from '../components/header_widget';
 import { getStringFromDate } from '../custom_code/util/tavro_util';
 import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
@@ -200,6 +201,9 @@ function WeekContent({
             );
           })}
         </ScrollView>
+        <View style={styles.calendarAction}>
+          <AddToCalendarButton dayKey={dayKey} record={record} />
+        </View>
         <SchedulePreferenceWidget
           key={`${build}:${dayKey}:${recordId(record)}`}
           scheduledDate={dayKey}
@@ -238,6 +242,7 @@ const styles = StyleSheet.create({
   weekRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 16, paddingVertical: 8 },
   weekLabel: { flex: 1, textAlign: 'center' },
   strip: { paddingHorizontal: 8 },
+  calendarAction: { paddingHorizontal: 16 },
   cell: { width: 50, alignItems: 'center', paddingVertical: 6 },
   marker: { height: 30, alignItems: 'center', justifyContent: 'center' },
   ring: {

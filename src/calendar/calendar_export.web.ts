@@ -1,0 +1,29 @@
+import { now } from '../platform/clock';
+import { officeDayFileName, officeDayIcs } from './ics_file';
+import type { OfficeDayEvent } from './office_day_event';
+
+// Browsers: the office day is downloaded as a calendar file, which the associate opens in the
+// calendar of their choice. The file's UID makes a second import update the first.
+
+export type CalendarExportOutcome = 'added' | 'updated' | 'refused' | 'downloaded';
+
+/** Offers the day's calendar file as a download. */
+export async function exportOfficeDay(event: OfficeDayEvent, appCalendarTitle: string): Promise<CalendarExportOutcome> {
+  void appCalendarTitle;
+  const blob = new Blob([officeDayIcs(event, now())], { type: 'text/calendar;charset=utf-8' });
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = officeDayFileName(event.dayKey);
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  try {
+    link.click();
+  } finally {
+    link.remove();
+    // The download has its own copy once started; the address is let go a little later.
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+  return 'downloaded';
+}
