@@ -97,19 +97,45 @@ function tempName(file: string): string {
   return `${file}.${process.pid}-${tempCounter}-${Math.random().toString(36).slice(2)}.tmp`;
 }
 
+// The lock's file calls in their callback forms: taking the lock is a chain of small calls, each
+// a round trip to the thread pool, and the callback form costs less per call than the promise one.
+function call<T>(start: (done: (error: NodeJS.ErrnoException | null, result?: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    start((error, result) => (error ? reject(error) : resolve(result as T)));
+  });
+}
+
+/** Removes a file; a missing one is not an error. One call (a forced `rm` looks at the file first). */
+function unlinkIfThere(file: string): Promise<void> {
+  return call<void>((done) => fs.unlink(file, done)).catch((error: unknown) => {
+    if (!isCode(error, 'ENOENT')) throw error;
+  });
+}
+
 /**
  * Creates `file` holding `content`, failing (false) when it exists. The content is written to a
  * file of its own first and linked into place, so nobody ever sees the file empty or half written.
+ * The link is made while that file is still open (its bytes are written already); closing and
+ * removing it then go together.
  */
 async function createWithContent(file: string, content: string): Promise<boolean> {
   const temp = tempName(file);
-  await fsp.writeFile(temp, content, { flag: 'wx' });
+  const data = Buffer.from(content);
+  const fd = await call<number>((done) => fs.open(temp, 'wx', done));
   try {
-    await fsp.link(temp, file);
-    return true;
-  } catch (error) {
-    if (isCode(error, 'EEXIST')) return false;
-    if (!isCode(error, 'EPERM') && !isCode(error, 'ENOTSUP') && !isCode(error, 'EOPNOTSUPP')) throw error;
+    let written = 0;
+    while (written < data.length) {
+      const n = await call<number>((done) => fs.write(fd, data, written, data.length - written, written, done));
+      if (n === 0) throw new Error('The file system accepted no bytes.');
+      written += n;
+    }
+    try {
+      await call<void>((done) => fs.link(temp, file, done));
+      return true;
+    } catch (error) {
+      if (isCode(error, 'EEXIST')) return false;
+      if (!isCode(error, 'EPERM') && !isCode(error, 'ENOTSUP') && !isCode(error, 'EOPNOTSUPP')) throw error;
+    }
     // A file system without hard links: an exclusive create, written right after.
     try {
       await fsp.writeFile(file, content, { flag: 'wx' });
@@ -119,7 +145,9 @@ async function createWithContent(file: string, content: string): Promise<boolean
       throw inner;
     }
   } finally {
-    await fsp.rm(temp, { force: true });
+    const [closing, removing] = await Promise.allSettled([call<void>((done) => fs.close(fd, done)), unlinkIfThere(temp)]);
+    if (closing.status === 'rejected') throw closing.reason;
+    if (removing.status === 'rejected') throw removing.reason;
   }
 }
 
@@ -196,7 +224,7 @@ class NodeLock implements FileLock {
 
   async release(): Promise<void> {
     heldLocks.delete(this.file);
-    await fsp.rm(this.file, { force: true });
+    await unlinkIfThere(this.file);
   }
 }
 

@@ -24,6 +24,7 @@ const TAG_LIST = tags.TAG_LIST;
 const TAG_MAP = tags.TAG_MAP;
 const TAG_DATE_TIME = tags.TAG_DATE_TIME;
 const RECORD_TAG_OFFSET = tags.RECORD_TAG_OFFSET;
+const DEPTH_LIMIT = MAX_VALUE_DEPTH;
 const isUtf8Native = nativeIsUtf8;
 
 // Texts longer than this are checked by the platform's native UTF-8 check when there is one;
@@ -124,7 +125,7 @@ export class ValueReader {
 
   /** Steps into a list, map or record; fails past the depth the writer allows. */
   enter(): void {
-    if (++this.depth > MAX_VALUE_DEPTH) throw new BoxFormatError(TOO_DEEP_READ);
+    if (++this.depth > DEPTH_LIMIT) throw new BoxFormatError(TOO_DEEP_READ);
   }
 
   /** Reads (`build`) or checks one tagged value; sets `lastTag` and `lastJson`. */
