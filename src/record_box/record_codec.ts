@@ -353,7 +353,9 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
       const values: unknown[] | null = build ? new Array(size).fill(null) : null;
       for (let i = 0; i < n; i++) {
         const id = reader.readByte();
-        const v = reader.value(build);
+        let v: unknown = undefined;
+        if (build) v = reader.value(true);
+        else reader.check();
         if (id < size) {
           codes[id] = reader.lastJson ? reader.lastTag | 256 : reader.lastTag;
           if (values) values[id] = v;
