@@ -73,6 +73,8 @@ function writeAt(fd: number, chunks: readonly Uint8Array[], position: number): P
 }
 
 const FRESH_LOCK_MS = 2000;
+// Bytes per read of a box file read ahead: a few steps for a year of records, one for a small box.
+const READ_AHEAD_STEP = 512 * 1024;
 // Claims on one stale lock file, tried in turn when earlier claimants died while taking it over.
 const MAX_CLAIMS = 16;
 
@@ -283,7 +285,7 @@ export class NodeFilePort implements FilePort {
     return new NodeFile(await fsp.open(file, 'w+'));
   }
 
-  async readAhead(file: string): Promise<ReadAhead | null> {
+  async readAhead(file: string, onBytes?: (buffer: Uint8Array, filled: number) => void): Promise<ReadAhead | null> {
     let handle: NodeHandle;
     try {
       handle = await fsp.open(file, 'r+');
@@ -294,7 +296,22 @@ export class NodeFilePort implements FilePort {
     try {
       const before = await handle.stat({ bigint: true });
       const opened = new NodeFile(handle);
-      const bytes = await opened.readAll(Number(before.size));
+      const size = Number(before.size);
+      const out = Buffer.allocUnsafe(size);
+      // Read in steps, each asked for before the one just read is handed on: the thread pool
+      // reads the next step while the caller parses this one.
+      const step = (at: number): Promise<number> =>
+        call<number>((done) => fs.read(handle.fd, out, at, Math.min(READ_AHEAD_STEP, size - at), at, done));
+      let filled = 0;
+      let reading = size > 0 ? step(0) : null;
+      while (reading) {
+        const n = await reading;
+        if (n === 0) break;
+        filled += n;
+        reading = filled < size ? step(filled) : null;
+        onBytes?.(out, filled);
+      }
+      const bytes = filled === size ? out : out.subarray(0, filled);
       return {
         file: opened,
         bytes,

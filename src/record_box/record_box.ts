@@ -15,7 +15,7 @@
 import { log } from '../platform/log';
 import { BoxClosedError, BoxLockedError, COMPACT_EOF } from './errors';
 import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from './file_port';
-import { buildValue, encodeFrame, Entry, parseFile, type ParsedFile } from './frames';
+import { buildValue, encodeFrame, Entry, FrameParser, type ParsedFile } from './frames';
 import type { TypeRegistry } from './type_registry';
 import { ValueWriter } from './value_writer';
 import type { BoxKey } from './values';
@@ -98,10 +98,10 @@ interface ParseOutcome {
   readonly error: unknown;
 }
 
-/** The parse of a box file, or why it failed (reported only once the bytes are known to be the file's). */
-function parseOutcome(bytes: Uint8Array, registry: TypeRegistry): ParseOutcome {
+/** The end of a box file's parse, or why it failed (reported only once the bytes are known to be the file's). */
+function parseOutcome(parser: FrameParser, size: number): ParseOutcome {
   try {
-    return { parsed: parseFile(bytes, registry), error: null };
+    return { parsed: parser.finish(size), error: null };
   } catch (error) {
     return { parsed: null, error };
   }
@@ -159,8 +159,15 @@ export class RecordBox {
     // Nothing is changed before the lock is held: an opener that is going to be refused must not
     // touch the files of a box open elsewhere (its repair step would delete a compaction file
     // being written).
+    // Its frames are parsed as its bytes arrive, while the rest is read.
+    let aheadParser: FrameParser | null = null;
     const ahead: Promise<ReadAhead | null> = port.readAhead
-      ? port.readAhead(paths.box).catch(() => null)
+      ? port
+          .readAhead(paths.box, (buffer, filled) => {
+            aheadParser ??= new FrameParser(buffer, registry);
+            aheadParser.feed(filled);
+          })
+          .catch(() => null)
       : Promise.resolve(null);
     // Without a read ahead (phones, browsers, where the box file cannot even be opened while
     // another tab holds it), looking at the file's size changes nothing, so it runs alongside.
@@ -199,7 +206,7 @@ export class RecordBox {
         const checking = early.unchanged().catch(() => false);
         leftover = port.deleteFile(paths.compaction);
         leftover.catch(() => {});
-        outcome = parseOutcome(early.bytes, registry);
+        outcome = parseOutcome(aheadParser ?? new FrameParser(early.bytes, registry), early.bytes.length);
         if (await checking) {
           file = opened = early.file;
           bytes = early.bytes;
@@ -231,7 +238,7 @@ export class RecordBox {
           file = opened = await port.openFile(paths.box);
           bytes = await file.readAll();
         }
-        outcome = parseOutcome(bytes, registry);
+        outcome = parseOutcome(new FrameParser(bytes, registry), bytes.length);
       }
       const parsed = outcome.parsed;
       // A failed removal of the leftover is reported first, as when it ran before the parse.
