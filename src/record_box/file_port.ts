@@ -59,9 +59,11 @@ export interface FilePort {
    * Optional: opens an existing file for reading and writing and reads it whole, without the
    * lock; null when there is no file. Opening a box starts it together with the lock, so that
    * the read does not wait for the lock's file work; what it read is used only when `unchanged`
-   * says so after the lock is held. Backends that cannot tell leave it out.
+   * says so after the lock is held. Backends that cannot tell leave it out. `onBytes`, when
+   * given, is told each time more of the file has arrived (the first `filled` bytes of `buffer`,
+   * the same buffer every time), so that the frames read so far can be parsed meanwhile.
    */
-  readAhead?(path: string): Promise<ReadAhead | null>;
+  readAhead?(path: string, onBytes?: (buffer: Uint8Array, filled: number) => void): Promise<ReadAhead | null>;
   /**
    * True when a file opened before a rename stays usable under its new name (POSIX files): a
    * compaction then keeps its file's handle instead of closing it and opening the box file again.

@@ -94,49 +94,119 @@ function readUint32(b: Uint8Array, o: number): number {
  * error inside a frame whose checksum matched. Values are checked here and built on their first `get`.
  */
 export function parseFile(bytes: Uint8Array, registry: TypeRegistry, progress?: ParsedFile): ParsedFile {
-  const entries = new Map<BoxKey, Entry>();
-  const size = bytes.length;
-  const reader = new ValueReader(bytes, 0, size, registry);
-  let deleted = 0;
-  let frames = 0;
-  let o = 0;
+  const parser = new FrameParser(bytes, registry);
   try {
-    while (size - o >= 4) {
-      const length = readUint32(bytes, o);
-      if (length < 8 || length > size - o) break;
-      const crcAt = o + length - 4;
-      if (crcOfFrame(bytes, o, crcAt) !== readUint32(bytes, crcAt)) break;
-
-      reader.pos = o + 4;
-      reader.end = crcAt;
-      const kind = reader.readByte();
-      let key: BoxKey;
-      if (kind === KEY_INT) {
-        key = reader.readUint32();
-      } else if (kind === KEY_TEXT) {
-        key = reader.readUtf8(reader.readByte(), true);
-      } else {
-        throw new BoxFormatError(UNSUPPORTED_KEY_TYPE);
-      }
-      if (reader.pos === crcAt) {
-        if (entries.delete(key)) deleted++;
-      } else {
-        const valueStart = reader.pos;
-        reader.skip();
-        const entry = new Entry(key, UNREAD, bytes, valueStart, reader.pos, o, length);
-        const before = entries.size;
-        entries.set(key, entry);
-        if (entries.size === before) deleted++;
-      }
-      frames++;
-      o += length;
-    }
+    return parser.finish(bytes.length);
   } catch (error) {
     // For inspection tools: how far the parse got before the frame that failed.
-    if (progress) Object.assign(progress, { entries, deleted, frames, end: o });
+    if (progress) Object.assign(progress, parser.sofar());
     throw error;
   }
-  return { entries, deleted, frames, end: o };
+}
+
+/**
+ * The parse of `parseFile`, fed as the bytes of the file arrive: opening a box parses the frames
+ * read so far while the rest is still being read. A frame is parsed once all of it has arrived;
+ * whether one that runs past the bytes ends the file (torn) is known only at `finish`, once the
+ * file's whole length is. The first content error ends the parse and is thrown by `finish`.
+ */
+export class FrameParser {
+  private readonly entries = new Map<BoxKey, Entry>();
+  private readonly reader: ValueReader;
+  private deleted = 0;
+  private frames = 0;
+  private o = 0;
+  /** A torn or corrupt frame was found at `o`: nothing after it counts. */
+  private stopped = false;
+  private failure: { error: unknown } | null = null;
+
+  /** `bytes` is the buffer the file is read into; each `feed` says how much of it holds the file. */
+  constructor(
+    private readonly bytes: Uint8Array,
+    registry: TypeRegistry,
+  ) {
+    this.reader = new ValueReader(bytes, 0, bytes.length, registry);
+  }
+
+  /** Parses every whole frame in the first `available` bytes that was not parsed yet. */
+  feed(available: number): void {
+    if (this.stopped || this.failure) return;
+    try {
+      this.parseUpTo(available, false);
+    } catch (error) {
+      this.failure = { error };
+    }
+  }
+
+  /** Parses the rest of a file of `size` bytes (all of them in the buffer now); throws a content error. */
+  finish(size: number): ParsedFile {
+    if (this.failure) throw this.failure.error;
+    if (!this.stopped) {
+      try {
+        this.parseUpTo(size, true);
+      } catch (error) {
+        this.failure = { error };
+        throw error;
+      }
+    }
+    return this.sofar();
+  }
+
+  sofar(): ParsedFile {
+    return { entries: this.entries, deleted: this.deleted, frames: this.frames, end: this.o };
+  }
+
+  private parseUpTo(size: number, final: boolean): void {
+    const bytes = this.bytes;
+    const entries = this.entries;
+    const reader = this.reader;
+    let o = this.o;
+    try {
+      while (size - o >= 4) {
+        const length = readUint32(bytes, o);
+        if (length < 8) {
+          this.stopped = true;
+          break;
+        }
+        if (length > size - o) {
+          // Torn, if this is the whole file; else the rest of the frame has not arrived yet.
+          if (final) this.stopped = true;
+          break;
+        }
+        const crcAt = o + length - 4;
+        if (crcOfFrame(bytes, o, crcAt) !== readUint32(bytes, crcAt)) {
+          this.stopped = true;
+          break;
+        }
+
+        reader.pos = o + 4;
+        reader.end = crcAt;
+        const kind = reader.readByte();
+        let key: BoxKey;
+        if (kind === KEY_INT) {
+          key = reader.readUint32();
+        } else if (kind === KEY_TEXT) {
+          key = reader.readUtf8(reader.readByte(), true);
+        } else {
+          throw new BoxFormatError(UNSUPPORTED_KEY_TYPE);
+        }
+        if (reader.pos === crcAt) {
+          if (entries.delete(key)) this.deleted++;
+        } else {
+          const valueStart = reader.pos;
+          reader.skip();
+          const entry = new Entry(key, UNREAD, bytes, valueStart, reader.pos, o, length);
+          const before = entries.size;
+          entries.set(key, entry);
+          if (entries.size === before) this.deleted++;
+        }
+        this.frames++;
+        o += length;
+      }
+    } finally {
+      this.o = o;
+    }
+  }
 }
 
 /** Builds a value that `parseFile` left in the file bytes. */

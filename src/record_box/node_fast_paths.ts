@@ -9,10 +9,13 @@ type Utf8Check = (bytes: Uint8Array, start: number, end: number) => boolean;
 const zlibCrc = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
 const nodeIsUtf8 = (buffer as { isUtf8?: (input: Uint8Array) => boolean }).isUtf8;
 
-export const nativeCrc32: Crc | null = zlibCrc
-  ? (bytes, start, end) => zlibCrc(start === 0 && end === bytes.length ? bytes : bytes.subarray(start, end))
-  : null;
+// A plain view of the range: a Buffer's own `subarray` makes a Buffer, which costs several times
+// more, and opening a box asks for one range per frame.
+const range = (bytes: Uint8Array, start: number, end: number): Uint8Array =>
+  start === 0 && end === bytes.length ? bytes : new Uint8Array(bytes.buffer, bytes.byteOffset + start, end - start);
+
+export const nativeCrc32: Crc | null = zlibCrc ? (bytes, start, end) => zlibCrc(range(bytes, start, end)) : null;
 
 export const nativeIsUtf8: Utf8Check | null = nodeIsUtf8
-  ? (bytes, start, end) => nodeIsUtf8(bytes.subarray(start, end))
+  ? (bytes, start, end) => nodeIsUtf8(range(bytes, start, end))
   : null;

@@ -73,6 +73,8 @@ function writeAt(fd: number, chunks: readonly Uint8Array[], position: number): P
 }
 
 const FRESH_LOCK_MS = 2000;
+// Bytes per read of a box file read ahead: a few steps for a year of records, one for a small box.
+const READ_AHEAD_STEP = 512 * 1024;
 // Claims on one stale lock file, tried in turn when earlier claimants died while taking it over.
 const MAX_CLAIMS = 16;
 
@@ -97,19 +99,45 @@ function tempName(file: string): string {
   return `${file}.${process.pid}-${tempCounter}-${Math.random().toString(36).slice(2)}.tmp`;
 }
 
+// The lock's file calls in their callback forms: taking the lock is a chain of small calls, each
+// a round trip to the thread pool, and the callback form costs less per call than the promise one.
+function call<T>(start: (done: (error: NodeJS.ErrnoException | null, result?: T) => void) => void): Promise<T> {
+  return new Promise((resolve, reject) => {
+    start((error, result) => (error ? reject(error) : resolve(result as T)));
+  });
+}
+
+/** Removes a file; a missing one is not an error. One call (a forced `rm` looks at the file first). */
+function unlinkIfThere(file: string): Promise<void> {
+  return call<void>((done) => fs.unlink(file, done)).catch((error: unknown) => {
+    if (!isCode(error, 'ENOENT')) throw error;
+  });
+}
+
 /**
  * Creates `file` holding `content`, failing (false) when it exists. The content is written to a
  * file of its own first and linked into place, so nobody ever sees the file empty or half written.
+ * The link is made while that file is still open (its bytes are written already); closing and
+ * removing it then go together.
  */
 async function createWithContent(file: string, content: string): Promise<boolean> {
   const temp = tempName(file);
-  await fsp.writeFile(temp, content, { flag: 'wx' });
+  const data = Buffer.from(content);
+  const fd = await call<number>((done) => fs.open(temp, 'wx', done));
   try {
-    await fsp.link(temp, file);
-    return true;
-  } catch (error) {
-    if (isCode(error, 'EEXIST')) return false;
-    if (!isCode(error, 'EPERM') && !isCode(error, 'ENOTSUP') && !isCode(error, 'EOPNOTSUPP')) throw error;
+    let written = 0;
+    while (written < data.length) {
+      const n = await call<number>((done) => fs.write(fd, data, written, data.length - written, written, done));
+      if (n === 0) throw new Error('The file system accepted no bytes.');
+      written += n;
+    }
+    try {
+      await call<void>((done) => fs.link(temp, file, done));
+      return true;
+    } catch (error) {
+      if (isCode(error, 'EEXIST')) return false;
+      if (!isCode(error, 'EPERM') && !isCode(error, 'ENOTSUP') && !isCode(error, 'EOPNOTSUPP')) throw error;
+    }
     // A file system without hard links: an exclusive create, written right after.
     try {
       await fsp.writeFile(file, content, { flag: 'wx' });
@@ -119,7 +147,9 @@ async function createWithContent(file: string, content: string): Promise<boolean
       throw inner;
     }
   } finally {
-    await fsp.rm(temp, { force: true });
+    const [closing, removing] = await Promise.allSettled([call<void>((done) => fs.close(fd, done)), unlinkIfThere(temp)]);
+    if (closing.status === 'rejected') throw closing.reason;
+    if (removing.status === 'rejected') throw removing.reason;
   }
 }
 
@@ -196,7 +226,7 @@ class NodeLock implements FileLock {
 
   async release(): Promise<void> {
     heldLocks.delete(this.file);
-    await fsp.rm(this.file, { force: true });
+    await unlinkIfThere(this.file);
   }
 }
 
@@ -255,7 +285,7 @@ export class NodeFilePort implements FilePort {
     return new NodeFile(await fsp.open(file, 'w+'));
   }
 
-  async readAhead(file: string): Promise<ReadAhead | null> {
+  async readAhead(file: string, onBytes?: (buffer: Uint8Array, filled: number) => void): Promise<ReadAhead | null> {
     let handle: NodeHandle;
     try {
       handle = await fsp.open(file, 'r+');
@@ -266,7 +296,22 @@ export class NodeFilePort implements FilePort {
     try {
       const before = await handle.stat({ bigint: true });
       const opened = new NodeFile(handle);
-      const bytes = await opened.readAll(Number(before.size));
+      const size = Number(before.size);
+      const out = Buffer.allocUnsafe(size);
+      // Read in steps, each asked for before the one just read is handed on: the thread pool
+      // reads the next step while the caller parses this one.
+      const step = (at: number): Promise<number> =>
+        call<number>((done) => fs.read(handle.fd, out, at, Math.min(READ_AHEAD_STEP, size - at), at, done));
+      let filled = 0;
+      let reading = size > 0 ? step(0) : null;
+      while (reading) {
+        const n = await reading;
+        if (n === 0) break;
+        filled += n;
+        reading = filled < size ? step(filled) : null;
+        onBytes?.(out, filled);
+      }
+      const bytes = filled === size ? out : out.subarray(0, filled);
       return {
         file: opened,
         bytes,

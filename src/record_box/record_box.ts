@@ -15,7 +15,7 @@
 import { log } from '../platform/log';
 import { BoxClosedError, BoxLockedError, COMPACT_EOF } from './errors';
 import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from './file_port';
-import { buildValue, encodeFrame, Entry, parseFile, type ParsedFile } from './frames';
+import { buildValue, encodeFrame, Entry, FrameParser, type ParsedFile } from './frames';
 import type { TypeRegistry } from './type_registry';
 import { ValueWriter } from './value_writer';
 import type { BoxKey } from './values';
@@ -93,6 +93,20 @@ async function lockIn(port: FilePort, dir: string, lockPath: string): Promise<Fi
   return port.lock(lockPath);
 }
 
+interface ParseOutcome {
+  readonly parsed: ParsedFile | null;
+  readonly error: unknown;
+}
+
+/** The end of a box file's parse, or why it failed (reported only once the bytes are known to be the file's). */
+function parseOutcome(parser: FrameParser, size: number): ParseOutcome {
+  try {
+    return { parsed: parser.finish(size), error: null };
+  } catch (error) {
+    return { parsed: null, error };
+  }
+}
+
 export class RecordBox {
   private readonly index: Map<BoxKey, Entry>;
   private deleted: number;
@@ -145,8 +159,15 @@ export class RecordBox {
     // Nothing is changed before the lock is held: an opener that is going to be refused must not
     // touch the files of a box open elsewhere (its repair step would delete a compaction file
     // being written).
+    // Its frames are parsed as its bytes arrive, while the rest is read.
+    let aheadParser: FrameParser | null = null;
     const ahead: Promise<ReadAhead | null> = port.readAhead
-      ? port.readAhead(paths.box).catch(() => null)
+      ? port
+          .readAhead(paths.box, (buffer, filled) => {
+            aheadParser ??= new FrameParser(buffer, registry);
+            aheadParser.feed(filled);
+          })
+          .catch(() => null)
       : Promise.resolve(null);
     // Without a read ahead (phones, browsers, where the box file cannot even be opened while
     // another tab holds it), looking at the file's size changes nothing, so it runs alongside.
@@ -171,17 +192,32 @@ export class RecordBox {
     let opened: RandomAccessFile | null = null;
     try {
       const early = await ahead;
-      let file: RandomAccessFile;
-      let bytes: Uint8Array;
+      let file: RandomAccessFile | null = null;
+      let bytes: Uint8Array = new Uint8Array(0);
+      let outcome: ParseOutcome = { parsed: null, error: null };
       // The compaction leftover beside an existing box file goes while the file is parsed.
       let leftover: Promise<void> | null = null;
-      if (early && (await early.unchanged().catch(() => false))) {
-        file = opened = early.file;
-        bytes = early.bytes;
+      if (early) {
+        // Whether the file read ahead is still the same is asked in the background while its
+        // bytes are parsed; the parse is thrown away (errors included) when it is not. The
+        // leftover goes meanwhile too: the read showed the box file there, and once the lock is
+        // held nothing else can be compacting, nor does the box ever remove its file, so a
+        // compaction file beside it is one an interrupted compaction left.
+        const checking = early.unchanged().catch(() => false);
         leftover = port.deleteFile(paths.compaction);
         leftover.catch(() => {});
-      } else {
-        if (early) await early.file.close().catch(() => {});
+        outcome = parseOutcome(aheadParser ?? new FrameParser(early.bytes, registry), early.bytes.length);
+        if (await checking) {
+          file = opened = early.file;
+          bytes = early.bytes;
+        } else {
+          await early.file.close().catch(() => {});
+          // Reported as before when the box file was read again.
+          await leftover;
+          leftover = null;
+        }
+      }
+      if (!file) {
         const sized = sizing ? await sizing : null;
         if (sized?.status === 'rejected') throw sized.reason;
         const size = sized ? sized.value : await port.fileSize(paths.box);
@@ -202,17 +238,12 @@ export class RecordBox {
           file = opened = await port.openFile(paths.box);
           bytes = await file.readAll();
         }
+        outcome = parseOutcome(new FrameParser(bytes, registry), bytes.length);
       }
-      let parsed: ParsedFile | null = null;
-      let parseError: unknown = null;
-      try {
-        parsed = parseFile(bytes, registry);
-      } catch (error) {
-        parseError = error;
-      }
+      const parsed = outcome.parsed;
       // A failed removal of the leftover is reported first, as when it ran before the parse.
       if (leftover) await leftover;
-      if (!parsed) throw parseError;
+      if (!parsed) throw outcome.error;
       if (parsed.end < bytes.length) await file.truncate(parsed.end);
       return new RecordBox(
         lowerName,

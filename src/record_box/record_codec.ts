@@ -276,6 +276,9 @@ function codeFits(kind: number, nullable: boolean, recordTag: number, code: numb
   }
 }
 
+/** Packed codes a stored field can have, "missing" (-1) included: -1 to 511. */
+const CODES = 513;
+
 /** A record codec made from a field table. Two codecs are equal when they serve the same record kind. */
 export class RecordAdapter<R extends object> implements TypeAdapter<R> {
   readonly typeId: number;
@@ -285,6 +288,12 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
   private readonly kinds: Uint8Array;
   private readonly nullable: boolean[];
   private readonly recordTags: Int32Array;
+  /**
+   * For field f and packed code c (-1 to 511), whether the stored value fits: entry
+   * f * CODES + c + 1. Worked out once from `codeFits`, so that checking a body, which opening a
+   * box does for every record, is one lookup per field.
+   */
+  private readonly fits: Uint8Array;
   // Reused between bodies; a body nested in one of its own kind makes its own.
   private scratch: Int16Array | null;
 
@@ -299,6 +308,12 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
       schema.fields.map((f) => (f.type.kind === 'record' ? f.type.typeId + RECORD_TAG_OFFSET : -1)),
     );
     this.scratch = new Int16Array(this.size);
+    this.fits = new Uint8Array(this.ids.length * CODES);
+    for (let f = 0; f < this.ids.length; f++) {
+      for (let code = -1; code < CODES - 1; code++) {
+        if (codeFits(this.kinds[f], this.nullable[f], this.recordTags[f], code)) this.fits[f * CODES + code + 1] = 1;
+      }
+    }
   }
 
   get hashCode(): number {
@@ -338,16 +353,19 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
       const values: unknown[] | null = build ? new Array(size).fill(null) : null;
       for (let i = 0; i < n; i++) {
         const id = reader.readByte();
-        const v = reader.value(build);
+        let v: unknown = undefined;
+        if (build) v = reader.value(true);
+        else reader.check();
         if (id < size) {
           codes[id] = reader.lastJson ? reader.lastTag | 256 : reader.lastTag;
           if (values) values[id] = v;
         }
       }
       const ids = this.ids;
+      const fits = this.fits;
       for (let f = 0; f < ids.length; f++) {
         const code = codes[ids[f]];
-        if (!codeFits(this.kinds[f], this.nullable[f], this.recordTags[f], code)) {
+        if (fits[f * CODES + code + 1] === 0) {
           const spec = this.schema.fields[f];
           throw new RecordTypeError(
             `Cannot read ${this.schema.name}: ${spec.name} (field ${spec.id}) must be ${describeType(spec)}, found ${describeStored(code === -1 ? -1 : code & 0xff, code >= 256)}.`,

@@ -105,9 +105,46 @@ let decoder: { decode(input: Uint8Array): string } | null | undefined;
 
 function platformDecoder(): { decode(input: Uint8Array): string } | null {
   if (decoder === undefined) {
-    decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8') : null;
+    // `ignoreBOM`: a text that starts with U+FEFF keeps it; by default the decoder would drop it
+    // as a byte order mark, and the value would read back one character short.
+    decoder = typeof TextDecoder === 'function' ? new TextDecoder('utf-8', { ignoreBOM: true }) : null;
   }
   return decoder;
+}
+
+type Utf8Check = (bytes: Uint8Array, start: number, end: number) => boolean;
+
+// Sequences a strict decoder must refuse (overlong, encoded surrogate, above U+10FFFF, cut
+// short, a lone continuation byte) and one it must take whole.
+const REFUSED_PROBES = [[0xc0, 0xaf], [0xed, 0xa0, 0x80], [0xf4, 0x90, 0x80, 0x80], [0xe2, 0x82], [0x80]];
+const ACCEPTED_PROBE = [0xef, 0xbb, 0xbf, 0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80];
+
+/**
+ * The engine's own strict UTF-8 check, where it has one: a `TextDecoder` with `fatal` (browsers,
+ * recent Hermes). Some engines lack the option or ship a lenient decoder that replaces bad bytes
+ * instead of refusing them, so the decoder is used only once it has refused every probe above and
+ * accepted the good one; otherwise null, and the portable check is used.
+ */
+export function engineUtf8Check(): Utf8Check | null {
+  let strict: { decode(input: Uint8Array): string };
+  try {
+    if (typeof TextDecoder !== 'function') return null;
+    strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+  const probe = (bytes: number[]): boolean => refusedBy(strict, Uint8Array.from(bytes));
+  if (!REFUSED_PROBES.every(probe) || probe(ACCEPTED_PROBE)) return null;
+  return (bytes, start, end) => !refusedBy(strict, bytes.subarray(start, end));
+}
+
+function refusedBy(strict: { decode(input: Uint8Array): string }, bytes: Uint8Array): boolean {
+  try {
+    strict.decode(bytes);
+    return false;
+  } catch {
+    return true;
+  }
 }
 
 /** Decodes bytes that `isValidUtf8` accepted. */

@@ -24,6 +24,7 @@ const TAG_LIST = tags.TAG_LIST;
 const TAG_MAP = tags.TAG_MAP;
 const TAG_DATE_TIME = tags.TAG_DATE_TIME;
 const RECORD_TAG_OFFSET = tags.RECORD_TAG_OFFSET;
+const DEPTH_LIMIT = MAX_VALUE_DEPTH;
 const isUtf8Native = nativeIsUtf8;
 
 // Texts longer than this are checked by the platform's native UTF-8 check when there is one;
@@ -122,9 +123,14 @@ export class ValueReader {
     this.pos = scanValue(this, this.bytes, this.pos, this.end);
   }
 
+  /** Checks the next tagged value inside the one being checked (its depth counts), building nothing. */
+  check(): void {
+    this.pos = scanValue(this, this.bytes, this.pos, this.end);
+  }
+
   /** Steps into a list, map or record; fails past the depth the writer allows. */
   enter(): void {
-    if (++this.depth > MAX_VALUE_DEPTH) throw new BoxFormatError(TOO_DEEP_READ);
+    if (++this.depth > DEPTH_LIMIT) throw new BoxFormatError(TOO_DEEP_READ);
   }
 
   /** Reads (`build`) or checks one tagged value; sets `lastTag` and `lastJson`. */
@@ -315,6 +321,7 @@ function passScalar(words: DataView, b: Uint8Array, p: number, end: number): num
 function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): number {
   if (p >= end) throw notEnough();
   const tag = b[p++];
+  const words = r.view;
   let json = true;
   switch (tag) {
     case TAG_NULL:
@@ -333,7 +340,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       const n = u32(b, p);
       p += 4;
       if (end - p < n) throw notEnough();
-      checkText(r.view, b, p, p + n);
+      checkText(words, b, p, p + n);
       p += n;
       break;
     }
@@ -365,7 +372,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
         const m = u32(b, p);
         p += 4;
         if (end - p < m) throw notEnough();
-        checkText(r.view, b, p, p + m);
+        checkText(words, b, p, p + m);
         p += m;
       }
       break;
@@ -376,7 +383,7 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       p += 4;
       r.enter();
       for (let i = 0; i < n; i++) {
-        const next = passScalar(r.view, b, p, end);
+        const next = passScalar(words, b, p, end);
         if (next >= 0) {
           p = next;
         } else {
@@ -394,12 +401,12 @@ function scanValue(r: ValueReader, b: Uint8Array, p: number, end: number): numbe
       r.enter();
       for (let i = 0; i < n; i++) {
         if (p < end && b[p] === TAG_TEXT) {
-          p = passScalar(r.view, b, p, end);
+          p = passScalar(words, b, p, end);
         } else {
           p = scanValue(r, b, p, end);
           if (r.lastTag !== TAG_TEXT) json = false;
         }
-        const next = passScalar(r.view, b, p, end);
+        const next = passScalar(words, b, p, end);
         if (next >= 0) {
           p = next;
         } else {

@@ -57,7 +57,7 @@ class MovingPort implements FilePort {
 }
 
 describe('opening reads the box file while it takes the lock', () => {
-  const cases: { what: string; change: () => void; expected: Record<string, string>; reread: boolean }[] = [
+  const cases: { what: string; change: () => void; expected: Record<string, string>; reread: boolean; initial?: Buffer[] }[] = [
     { what: 'nothing changed', change: () => {}, expected: { a: 'one', b: 'two' }, reread: false },
     {
       what: 'a frame was appended',
@@ -83,10 +83,22 @@ describe('opening reads the box file while it takes the lock', () => {
       expected: { x: 'one', y: 'two' },
       reread: true,
     },
+    {
+      // The bytes read ahead are parsed before the lock says whether they are still the file's:
+      // their failure must go with them.
+      what: 'a file that read as damaged was replaced by a sound one',
+      initial: [text('a', 'one'), frame('bad', [13])],
+      change: () => {
+        fs.writeFileSync(`${boxFile}.new`, Buffer.concat([text('b', 'two'), text('a', 'uno')]));
+        fs.renameSync(`${boxFile}.new`, boxFile);
+      },
+      expected: { a: 'uno', b: 'two' },
+      reread: true,
+    },
   ];
 
-  it.each(cases)('$what', async ({ change, expected, reread }) => {
-    writeBox(dir, NAME, text('a', 'one'), text('b', 'two'));
+  it.each(cases)('$what', async ({ change, expected, reread, initial }) => {
+    writeBox(dir, NAME, ...(initial ?? [text('a', 'one'), text('b', 'two')]));
     const port = new MovingPort(change);
     const box = await sampleStore(dir, port).open(NAME);
     const seen: Record<string, unknown> = {};

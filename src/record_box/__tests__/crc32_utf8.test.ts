@@ -6,7 +6,7 @@ import fc from 'fast-check';
 
 import { crc32, crc32Bytewise } from '../crc32';
 import { nativeCrc32, nativeIsUtf8 } from '../node_fast_paths';
-import { decodeUtf8, encodeUtf8Into, isValidUtf8, utf8Length } from '../utf8';
+import { decodeUtf8, encodeUtf8Into, engineUtf8Check, isValidUtf8, utf8Length } from '../utf8';
 
 describe('CRC-32', () => {
   it('matches zlib on random buffers and sub-ranges, sliced, bytewise and native', () => {
@@ -87,5 +87,51 @@ describe('UTF-8', () => {
     expect(decodeUtf8(bytes, 0, bytes.length)).toBe(long);
     const ascii = new TextEncoder().encode('b'.repeat(9000));
     expect(decodeUtf8(ascii, 0, ascii.length)).toBe('b'.repeat(9000));
+  });
+
+  describe("the engine's own check", () => {
+    const RealDecoder = globalThis.TextDecoder;
+    afterEach(() => {
+      globalThis.TextDecoder = RealDecoder;
+    });
+
+    // Decoders an engine may ship: one that ignores `fatal` and replaces bad bytes, one that
+    // refuses the option, none at all. Only a decoder that refuses bad bytes may stand in.
+    class Lenient {
+      decode(input: Uint8Array): string {
+        return new RealDecoder('utf-8').decode(input);
+      }
+    }
+    class NoOptions {
+      constructor(_label: string, options?: object) {
+        if (options) throw new RangeError('options not supported');
+      }
+      decode(): string {
+        return '';
+      }
+    }
+    it.each<[string, unknown]>([
+      ['replaces bad bytes', Lenient],
+      ['takes no options', NoOptions],
+      ['is missing', undefined],
+    ])('is not used when the decoder %s', (_how, decoder) => {
+      globalThis.TextDecoder = decoder as typeof TextDecoder;
+      expect(engineUtf8Check()).toBeNull();
+    });
+
+    it('agrees with the portable check on any range of a larger buffer', () => {
+      const check = engineUtf8Check();
+      expect(check).not.toBeNull();
+      const byte = fc.oneof(fc.integer({ min: 0, max: 255 }), fc.integer({ min: 0x80, max: 0xbf }), fc.constantFrom(0xc2, 0xe0, 0xed, 0xf0, 0xf4, 0xff));
+      fc.assert(
+        fc.property(fc.array(byte, { maxLength: 24 }), fc.nat(), fc.nat(), (arr, a, b) => {
+          const bytes = Uint8Array.from(arr);
+          const start = arr.length ? a % (arr.length + 1) : 0;
+          const end = start + (arr.length ? b % (arr.length - start + 1) : 0);
+          expect(check?.(bytes, start, end)).toBe(isValidUtf8(bytes, start, end));
+        }),
+        { numRuns: 5000 },
+      );
+    });
   });
 });
