@@ -145,14 +145,8 @@ function callbackPathOf(settings) {
   return route;
 }
 
-/**
- * Adds the policy to every exported HTML page and writes the redirect page. Returns what it
- * wrote, for the export's log.
- */
-function hardenWebBuild(outDir, settings = buildSettings()) {
-  // Every setting is checked before anything is written, so a refused build is left as exported.
-  const policy = contentSecurityPolicy(settings);
-  const route = callbackPathOf(settings);
+/** Every HTML page under `outDir`. */
+function exportedPages(outDir) {
   const pages = [];
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -162,6 +156,18 @@ function hardenWebBuild(outDir, settings = buildSettings()) {
     }
   };
   walk(outDir);
+  return pages;
+}
+
+/**
+ * Adds the policy to every exported HTML page and writes the redirect page. Returns what it
+ * wrote, for the export's log.
+ */
+function hardenWebBuild(outDir, settings = buildSettings()) {
+  // Every setting is checked before anything is written, so a refused build is left as exported.
+  const policy = contentSecurityPolicy(settings);
+  const route = callbackPathOf(settings);
+  const pages = exportedPages(outDir);
   if (pages.length === 0) throw new Error(`No exported page under ${outDir}.`);
   for (const page of pages) fs.writeFileSync(page, withPolicy(fs.readFileSync(page, 'utf8'), policy));
 
@@ -178,6 +184,7 @@ module.exports = {
   CALLBACK_SCRIPT_NAME,
   buildSettings,
   contentSecurityPolicy,
+  exportedPages,
   hardenWebBuild,
   withPolicy,
 };
