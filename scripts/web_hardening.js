@@ -79,6 +79,22 @@ function metaTags(policy) {
   );
 }
 
+// The app's first requests go to the backend and Graph hosts; naming them lets the browser
+// open those connections (name lookup, TLS) while the script still loads. `crossorigin`: the
+// app's requests carry no cookies, and a connection is only reused for the same kind.
+function preconnectTags(settings) {
+  return unique(['backendUrl', 'graphUrl'].map((key) => originOf(settings, key)))
+    .map((origin) => `<link rel="preconnect" href="${origin}" crossorigin>`)
+    .join('');
+}
+
+/** `html` with the preconnect links at the end of its head. */
+function withPreconnects(html, settings) {
+  const at = html.search(/<\/head>/i);
+  if (at < 0) throw new Error('The exported page has no </head>.');
+  return html.slice(0, at) + preconnectTags(settings) + html.slice(at);
+}
+
 /** `html` with the policy and referrer tags first in its head (a policy only covers what follows it). */
 function withPolicy(html, policy) {
   if (html.includes('http-equiv="Content-Security-Policy"')) {
@@ -169,7 +185,7 @@ function hardenWebBuild(outDir, settings = buildSettings()) {
   const route = callbackPathOf(settings);
   const pages = exportedPages(outDir);
   if (pages.length === 0) throw new Error(`No exported page under ${outDir}.`);
-  for (const page of pages) fs.writeFileSync(page, withPolicy(fs.readFileSync(page, 'utf8'), policy));
+  for (const page of pages) fs.writeFileSync(page, withPreconnects(withPolicy(fs.readFileSync(page, 'utf8'), policy), settings));
 
   const callbackDir = path.join(outDir, ...route.split('/').filter(Boolean));
   fs.mkdirSync(callbackDir, { recursive: true });

@@ -11,8 +11,9 @@
 //   ratio lh_best_practices_PAGE 0.xx
 //   ratio lh_lcp_ms_PAGE N             largest contentful paint (simulated), in milliseconds
 //   ratio lh_total_kib_PAGE N          bytes transferred by the load, in KiB
-// and, for a score below 1, the audits that cost it points, so the reason shows.
-import { mkdtemp, rm } from 'node:fs/promises';
+// and, for a score below 1, the audits that cost it points, so the reason shows. With
+// LH_REPORT_DIR set, each run's full report is written there as JSON (PAGE-N.json).
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -104,6 +105,11 @@ async function auditPage(audit: Audit, port: number, url: string, name: string, 
     // signed-in profile must survive.
     const result = await audit(url, { port, hostname: HOST, output: 'json', logLevel: 'error', disableStorageReset: keepStorage });
     if (!result) throw new Error('the audit returned nothing');
+    const reportDir = process.env.LH_REPORT_DIR?.trim();
+    if (reportDir) {
+      await mkdir(reportDir, { recursive: true });
+      await writeFile(path.join(reportDir, `${name}-${i + 1}.json`), JSON.stringify(result.lhr, null, 1));
+    }
     const run = readRun(result.lhr);
     for (const warning of result.lhr.runWarnings ?? []) console.log(`${name} run ${i + 1} warning: ${warning}`);
     console.log(

@@ -4,6 +4,10 @@ import os from 'node:os';
 import path from 'node:path';
 import util from 'node:util';
 
+import appGlyphs from '../../src/ui_kit/app_icon_glyphs.json';
+import { ICON_FONT_FAMILY } from '../../src/ui_kit/app_icon';
+import { APP_FONT_FILES } from '../../src/ui_kit/font_files';
+
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const fonts = require('../web_fonts.js') as {
   STYLE_ID: string;
@@ -23,10 +27,6 @@ const hardening = require('../web_hardening.js') as {
 globalThis.TextDecoder = util.TextDecoder as unknown as typeof TextDecoder;
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { convert } = require('fontverter') as { convert(font: Buffer, to: string): Promise<Buffer> };
-
-import appGlyphs from '../../src/ui_kit/app_icon_glyphs.json';
-import { ICON_FONT_FAMILY } from '../../src/ui_kit/app_icon';
-import { APP_FONT_FILES } from '../../src/ui_kit/font_files';
 
 /** The code points a TrueType font maps to a glyph other than the missing one (cmap formats 4 and 12). */
 function mappedCodePoints(sfnt: Buffer): Set<number> {
