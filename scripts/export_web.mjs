@@ -2,13 +2,19 @@
 // tree shaking (about a third of the JavaScript), from a clear cache (the cache would otherwise
 // keep the settings of an earlier build). Extra arguments go to expo (e.g. --output-dir DIR).
 // Once exported, the pages get their security policy and the sign-in redirect page is written
-// (scripts/web_hardening.js), for the same settings the bundle was built with.
+// (scripts/web_hardening.js), for the same settings the bundle was built with. Before that, the
+// app's faces are written as WOFF2 and declared and preloaded by the page (scripts/web_fonts.js);
+// another project exported with this script (the web bench's bare app) gets no fonts of ours.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
-const { hardenWebBuild } = require('./web_hardening.js');
+const { exportedPages, hardenWebBuild } = require('./web_hardening.js');
+const { addWebFonts } = require('./web_fonts.js');
+
+const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 const args = process.argv.slice(2);
 const outFlag = args.findIndex((a) => a === '--output-dir' || a.startsWith('--output-dir='));
@@ -22,8 +28,18 @@ const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--clear', ...a
   env,
   stdio: 'inherit',
 });
-child.on('exit', (code, signal) => {
+child.on('exit', async (code, signal) => {
   if (code !== 0) process.exit(code ?? (signal ? 1 : 0));
+  if (path.resolve(process.cwd()) === appRoot) {
+    try {
+      const faces = await addWebFonts(outDir, exportedPages(outDir));
+      const kb = faces.reduce((sum, face) => sum + face.bytes, 0) / 1000;
+      console.log(`Fonts: ${faces.length} faces as WOFF2, ${kb.toFixed(1)} kB in all`);
+    } catch (e) {
+      console.error(`The web build's fonts cannot be written: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    }
+  }
   try {
     const { pages, callbackFile } = hardenWebBuild(outDir);
     console.log(`Security policy added to ${pages.length} page(s); sign-in redirect page: ${path.relative(process.cwd(), callbackFile)}`);

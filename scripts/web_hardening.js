@@ -79,6 +79,22 @@ function metaTags(policy) {
   );
 }
 
+// The app's first requests go to the backend and Graph hosts; naming them lets the browser
+// open those connections (name lookup, TLS) while the script still loads. `crossorigin`: the
+// app's requests carry no cookies, and a connection is only reused for the same kind.
+function preconnectTags(settings) {
+  return unique(['backendUrl', 'graphUrl'].map((key) => originOf(settings, key)))
+    .map((origin) => `<link rel="preconnect" href="${origin}" crossorigin>`)
+    .join('');
+}
+
+/** `html` with the preconnect links at the end of its head. */
+function withPreconnects(html, settings) {
+  const at = html.search(/<\/head>/i);
+  if (at < 0) throw new Error('The exported page has no </head>.');
+  return html.slice(0, at) + preconnectTags(settings) + html.slice(at);
+}
+
 /** `html` with the policy and referrer tags first in its head (a policy only covers what follows it). */
 function withPolicy(html, policy) {
   if (html.includes('http-equiv="Content-Security-Policy"')) {
@@ -145,14 +161,8 @@ function callbackPathOf(settings) {
   return route;
 }
 
-/**
- * Adds the policy to every exported HTML page and writes the redirect page. Returns what it
- * wrote, for the export's log.
- */
-function hardenWebBuild(outDir, settings = buildSettings()) {
-  // Every setting is checked before anything is written, so a refused build is left as exported.
-  const policy = contentSecurityPolicy(settings);
-  const route = callbackPathOf(settings);
+/** Every HTML page under `outDir`. */
+function exportedPages(outDir) {
   const pages = [];
   const walk = (dir) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
@@ -162,8 +172,20 @@ function hardenWebBuild(outDir, settings = buildSettings()) {
     }
   };
   walk(outDir);
+  return pages;
+}
+
+/**
+ * Adds the policy to every exported HTML page and writes the redirect page. Returns what it
+ * wrote, for the export's log.
+ */
+function hardenWebBuild(outDir, settings = buildSettings()) {
+  // Every setting is checked before anything is written, so a refused build is left as exported.
+  const policy = contentSecurityPolicy(settings);
+  const route = callbackPathOf(settings);
+  const pages = exportedPages(outDir);
   if (pages.length === 0) throw new Error(`No exported page under ${outDir}.`);
-  for (const page of pages) fs.writeFileSync(page, withPolicy(fs.readFileSync(page, 'utf8'), policy));
+  for (const page of pages) fs.writeFileSync(page, withPreconnects(withPolicy(fs.readFileSync(page, 'utf8'), policy), settings));
 
   const callbackDir = path.join(outDir, ...route.split('/').filter(Boolean));
   fs.mkdirSync(callbackDir, { recursive: true });
@@ -178,6 +200,7 @@ module.exports = {
   CALLBACK_SCRIPT_NAME,
   buildSettings,
   contentSecurityPolicy,
+  exportedPages,
   hardenWebBuild,
   withPolicy,
 };

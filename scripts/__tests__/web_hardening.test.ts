@@ -79,6 +79,16 @@ describe('the exported files', () => {
     expect(fs.readFileSync(path.join(out, 'auth-callback.js'), 'utf8')).toBe(hardening.CALLBACK_SCRIPT);
   });
 
+  test.each([
+    ['two hosts', {}, ['https://api.example.com', 'https://graph.example.net']],
+    ['one host for both', { graphUrl: 'https://api.example.com/graph' }, ['https://api.example.com']],
+  ])('the app page opens its connections to the backend and Graph early, without cookies like its requests (%s)', (_, change, origins) => {
+    const { callbackFile } = hardening.hardenWebBuild(out, { ...SETTINGS, ...change });
+    const index = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    expect(index.match(/<link rel="preconnect"[^>]*>/g)).toEqual(origins.map((origin) => `<link rel="preconnect" href="${origin}" crossorigin>`));
+    expect(fs.readFileSync(callbackFile, 'utf8')).not.toContain('preconnect');
+  });
+
   test('a page that already has a policy, or a redirect URI without a path, stops the export', () => {
     hardening.hardenWebBuild(out, SETTINGS);
     expect(() => hardening.hardenWebBuild(out, SETTINGS)).toThrow(/already carries/);

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -198,7 +198,7 @@ function CheckQuestion({ label, checked, onToggle }: { label: string; checked: b
       style={styles.question}
     >
       <Text style={[textStyle(theme.subtitlePrimary14), styles.questionText]}>{label}</Text>
-      <MaterialIcons name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={checked ? theme.alternativeActiveBackbround : theme.tertiaryText} />
+      <AppIcon name={checked ? 'check-box' : 'check-box-outline-blank'} size={24} color={checked ? theme.alternativeActiveBackbround : theme.tertiaryText} />
     </Pressable>
   );
 }
@@ -241,9 +241,9 @@ function TimeField({ hint, options, kind, value, onTimeSelected }: TimeFieldProp
         {value ? value.time.toUpperCase() : hint}
       </Text>
       {value && value.day !== 'currentDay' ? (
-        <MaterialIcons name="wb-twilight" size={18} color={theme.tertiaryText} accessibilityLabel="next day" testID={`next-day-${kind}`} />
+        <AppIcon name="wb-twilight" size={18} color={theme.tertiaryText} accessibilityLabel="next day" testID={`next-day-${kind}`} />
       ) : null}
-      <MaterialIcons name="arrow-drop-down" size={24} color={theme.tertiaryText} />
+      <AppIcon name="arrow-drop-down" size={24} color={theme.tertiaryText} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -61,7 +61,7 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
               }}
               hitSlop={8}
             >
-              <MaterialIcons name="chevron-left" size={28} color={backAllowed ? AppColors.plainIcon : CabColors.inactiveChevron} />
+              <AppIcon name="chevron-left" size={28} color={backAllowed ? AppColors.plainIcon : CabColors.inactiveChevron} />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -69,7 +69,7 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
               onPress={() => setScheduleDate(stepWeek(scheduleDate, 1))}
               hitSlop={8}
             >
-              <MaterialIcons name="chevron-right" size={28} color={AppColors.plainIcon} />
+              <AppIcon name="chevron-right" size={28} color={AppColors.plainIcon} />
             </Pressable>
           </View>
           <ScrollView horizontal contentContainerStyle={styles.tableScroll}>
@@ -108,7 +108,7 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
             }}
           >
             <Text style={[textStyle(theme.bodyAccentText14), styles.linkText]}>{t.view_roster_in_routematic}</Text>
-            <MaterialIcons name="launch" size={16} color={theme.accentText} />
+            <AppIcon name="launch" size={16} color={theme.accentText} />
           </Pressable>
         </ScrollView>
       ) : (

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
@@ -27,7 +27,7 @@ export function CheckBox({
       onPress={() => onValueChange(!value)}
       style={styles.box}
     >
-      <MaterialIcons name={value ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
+      <AppIcon name={value ? 'check-box' : 'check-box-outline-blank'} size={24} color={color} />
     </Pressable>
   );
 }

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -56,7 +56,7 @@ export function CustomTimePickerWidget({
             onPress={() => choose(option)}
             style={[styles.chip, { backgroundColor: selected ? ScheduleColors.chipSelected : LightModeTheme.primaryBackground }]}
           >
-            {option.day === 'nextDay' ? <MaterialIcons name="wb-twilight" size={16} color={color} style={styles.icon} /> : null}
+            {option.day === 'nextDay' ? <AppIcon name="wb-twilight" size={16} color={color} style={styles.icon} /> : null}
             <Text style={textStyle({ fontFamily: 'Poppins', fontSize: 14, fontWeight: 400, color })}>
               {option.time.toUpperCase()}
             </Text>

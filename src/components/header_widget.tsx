@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import { Image } from 'expo-image';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -39,7 +39,7 @@ export function BackNavigationHeaderWidget(): React.JSX.Element {
         onPress={() => closeCurrentPage(false)}
         style={styles.back}
       >
-        <MaterialIcons name="arrow-back" size={20} color={LightModeTheme.activeText} />
+        <AppIcon name="arrow-back" size={20} color={LightModeTheme.activeText} />
       </Pressable>
     </View>
   );

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import React, { useState } from 'react';
 import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -86,7 +86,7 @@ function DeclarationContent({
           {FORM_TITLE}
         </Text>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={onClose}>
-          <MaterialIcons name="close" size={26} color={theme.primaryText} />
+          <AppIcon name="close" size={26} color={theme.primaryText} />
         </Pressable>
       </View>
       <Text style={[textStyle(theme.bodyTertiaryText14), styles.date]}>{date}</Text>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -49,7 +49,7 @@ export function ResponseMessageWidget({
       {isHealthDeclaredAccepted ? (
         reducedMotion ? (
           // The animation's last frame, without the motion.
-          <MaterialIcons
+          <AppIcon
             name="check-circle"
             size={ANIMATION_SIZE * 0.8}
             color={StatusColors.declarationCompleted}
@@ -60,7 +60,7 @@ export function ResponseMessageWidget({
           <SuccessAnimation size={ANIMATION_SIZE} />
         )
       ) : (
-        <MaterialIcons
+        <AppIcon
           name="error"
           size={120}
           color={StatusColors.declarationNotAccepted}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React, { useEffect, useReducer, useRef } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -54,7 +54,7 @@ export function HealthDeclarationCardWidget({ dateKey }: { dateKey: string }): R
     const status = info.status.toLowerCase();
     if (status === 'completed') {
       state = (
-        <MaterialIcons
+        <AppIcon
           name="check-circle"
           size={28}
           color={StatusColors.declarationCompleted}
@@ -64,7 +64,7 @@ export function HealthDeclarationCardWidget({ dateKey }: { dateKey: string }): R
       );
     } else if (status === 'rejected') {
       state = (
-        <MaterialIcons
+        <AppIcon
           name="error"
           size={28}
           color={StatusColors.declarationRejected}

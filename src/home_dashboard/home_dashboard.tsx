@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import { NavigationContext } from '@react-navigation/native';
 import React, { useContext, useEffect, useReducer, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -151,7 +151,7 @@ function DashboardColumn(): React.JSX.Element {
             <Text style={[textStyle(theme.subtitlePrimary14), { color: theme.alternativeActiveBackbround }]}>
               {texts.view_roster_in_routematic}
             </Text>
-            <MaterialIcons name="launch" size={18} color={theme.alternativeActiveBackbround} style={styles.linkIcon} />
+            <AppIcon name="launch" size={18} color={theme.alternativeActiveBackbround} style={styles.linkIcon} />
           </Pressable>
         </Card>
       ) : null}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React, { useContext, useEffect, useState, type ReactElement } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -23,7 +23,7 @@ import { launchURL } from '../ui_kit/ui_util';
 import { AppColors, LightModeTheme, Radius, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
 import { WorkScheduleWidget } from '../work_schedule/work_schedule';
 
-type IconName = keyof typeof MaterialIcons.glyphMap;
+type IconName = keyof typeof AppIcon.glyphMap;
 
 interface TabItem {
   label: string;
@@ -172,7 +172,7 @@ function ShellContent({ tables }: { tables: { cabCountry: PageTable; other: Page
                 countTabChoice((n) => n + 1);
               }}
             >
-              <MaterialIcons
+              <AppIcon
                 name={selected ? item.selectedIcon : item.icon}
                 size={Sizes.tabIcon}
                 color={selected ? theme.primaryColor : AppColors.inactiveTab}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import { Image } from 'expo-image';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -109,7 +109,7 @@ export function SigninPageWidget(): React.JSX.Element {
         {busy ? (
           <ActivityIndicator size="small" color={theme.primaryColor} testID="signin-busy" />
         ) : (
-          <MaterialIcons name="business" size={Sizes.tabIcon} color={theme.primaryColor} />
+          <AppIcon name="business" size={Sizes.tabIcon} color={theme.primaryColor} />
         )}
       </Pressable>
     </Pressable>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from './app_icon';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -160,7 +160,7 @@ export function CustomChoiceChips({
     <View>
       <View style={styles.closeRow}>
         <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={8} onPress={onClose}>
-          <MaterialIcons name="close" size={24} color={theme.alternativeActiveBackbround} />
+          <AppIcon name="close" size={24} color={theme.alternativeActiveBackbround} />
         </Pressable>
       </View>
       {withFilter ? (
@@ -195,7 +195,7 @@ export function CustomChoiceChips({
                       onPress={() => choose(chip)}
                       style={[styles.chip, { backgroundColor: look.backgroundColor }]}
                     >
-                      {chip.icon ? <MaterialIcons name="directions-car" size={16} color={look.iconColor} /> : null}
+                      {chip.icon ? <AppIcon name="directions-car" size={16} color={look.iconColor} /> : null}
                       <Text style={[textStyle(look.labelStyle), styles.chipText]}>{chipText(chip)}</Text>
                     </Pressable>
                   </View>

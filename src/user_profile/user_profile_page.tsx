@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -77,7 +77,7 @@ export function UserProfilePage(): React.JSX.Element {
             confirmLogout(t).catch((e: unknown) => log('Sign-out failed:', e));
           }}
         >
-          <MaterialIcons name="logout" size={22} color={theme.errorText} />
+          <AppIcon name="logout" size={22} color={theme.errorText} />
           <Text style={[textStyle(theme.subtitlePrimary14), styles.logoutText]}>{t.profile_logout}</Text>
         </Pressable>
       </ScrollView>
@@ -135,7 +135,7 @@ function LanguageDropDown(): React.JSX.Element {
         testID="language-drop-down"
       >
         <Text style={[textStyle(theme.bodyPrimary14), styles.dropDownText]}>{languageLabel(current)}</Text>
-        <MaterialIcons name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={theme.tertiaryText} />
+        <AppIcon name={open ? 'arrow-drop-up' : 'arrow-drop-down'} size={24} color={theme.tertiaryText} />
       </Pressable>
       {open ? (
         <View style={[styles.menu, { borderColor: theme.borderColor }]} role="menu" nativeID={LANGUAGE_MENU_ID}>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -57,7 +57,7 @@ export async function openCutoffSheet(transportAccessible: boolean, eligibleForR
             <Text style={styles.title}>{CUTOFF_TITLE}</Text>
             {cutoffLines(config).map((line) => (
               <View key={line} style={styles.line}>
-                <MaterialIcons name="info-outline" size={18} color={AppColors.plainIcon} />
+                <AppIcon name="info-outline" size={18} color={AppColors.plainIcon} />
                 <Text style={styles.text}>{line}</Text>
               </View>
             ))}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -141,7 +141,7 @@ export function SchedulePreferenceWidget({
           testID={`${kind}-box`}
         >
           <Text style={body}>{shown}</Text>
-          <MaterialIcons name="arrow-drop-down" size={24} color={theme.primaryText} />
+          <AppIcon name="arrow-drop-down" size={24} color={theme.primaryText} />
         </Pressable>
       </View>
     );
@@ -277,7 +277,7 @@ export function SchedulePreferenceWidget({
               hitSlop={8}
               onPress={() => void openCutoffSheet(currentEditorFacts().isTransportAccessible, eligibleForRoster)}
             >
-              <MaterialIcons name="info" size={20} color={AppColors.plainIcon} />
+              <AppIcon name="info" size={20} color={AppColors.plainIcon} />
             </Pressable>
             <Text style={[textStyle({ ...theme.bodyPrimary14, fontSize: 12 }), styles.noteText]}>{TRANSPORT_NOTE}</Text>
           </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '../ui_kit/app_icon';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -163,13 +163,13 @@ function WeekContent({
               if (next) setScheduleDate(next);
             }}
           >
-            <MaterialIcons name="arrow-back-ios" size={20} color={backActive ? AppColors.plainIcon : theme.disabledForeground} />
+            <AppIcon name="arrow-back-ios" size={20} color={backActive ? AppColors.plainIcon : theme.disabledForeground} />
           </Pressable>
           <Text style={[textStyle(theme.subtitlePrimary16), styles.weekLabel]} testID="week-label">
             {weekLabel(monday, texts.localeName)}
           </Text>
           <Pressable accessibilityRole="button" accessibilityLabel="Next week" hitSlop={8} onPress={() => setScheduleDate(stepForward(scheduleDate))}>
-            <MaterialIcons name="arrow-forward-ios" size={20} color={AppColors.plainIcon} />
+            <AppIcon name="arrow-forward-ios" size={20} color={AppColors.plainIcon} />
           </Pressable>
         </View>
         <ScrollView horizontal contentContainerStyle={styles.strip} showsHorizontalScrollIndicator={false}>
@@ -220,15 +220,15 @@ function DayMarker({ kind, color }: { kind: string; color: string }): React.JSX.
     case 'selected-office':
       return (
         <View style={[styles.ring, { borderColor: color }]}>
-          <MaterialIcons name="check" size={18} color={color} />
+          <AppIcon name="check" size={18} color={color} />
         </View>
       );
     case 'office':
-      return <MaterialIcons name="check" size={24} color={ScheduleColors.officeDay} />;
+      return <AppIcon name="check" size={24} color={ScheduleColors.officeDay} />;
     case 'free':
-      return <MaterialIcons name="radio-button-unchecked" size={24} color={color} />;
+      return <AppIcon name="radio-button-unchecked" size={24} color={color} />;
     case 'selected':
-      return <MaterialIcons name="radio-button-checked" size={24} color={color} />;
+      return <AppIcon name="radio-button-checked" size={24} color={color} />;
     default:
       return null;
   }
