@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
@@ -7,6 +6,7 @@ import { updateBasicInfoByDate } from '../backend/connectors/basic_connectors';
 import type { WorkSchedule } from '../backend/models/work_schedule';
 import { useAppLocalizations, type AppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
+import { AppIcon } from '../ui_kit/app_icon';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { textStyle } from '../ui_kit/ui_theme';
 import { showSnackbar } from '../ui_kit/ui_util';
@@ -85,7 +85,7 @@ export function AddToCalendarButton({ dayKey, record, fetchWhenMissing = false }
       {busy ? (
         <ActivityIndicator size="small" color={theme.alternativeActiveBackbround} accessibilityLabel={texts.loading} />
       ) : (
-        <MaterialIcons name="event" size={18} color={theme.alternativeActiveBackbround} />
+        <AppIcon name="event" size={18} color={theme.alternativeActiveBackbround} />
       )}
       <Text style={[textStyle(theme.subtitlePrimary14), styles.label, { color: theme.alternativeActiveBackbround }]}>{label}</Text>
     </Pressable>
