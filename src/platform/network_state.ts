@@ -11,11 +11,15 @@ type Listener = () => void;
 
 let offline = false;
 let watching = false;
+// Counts the reports taken, so that the first reading, if it comes back after an event, does not
+// overrule that newer event.
+let reports = 0;
 const listeners = new Set<Listener>();
 
 /** Takes a report of the device's network (from the platform, or a test standing in for it). */
-export function noteNetworkState(state: Pick<NetworkState, 'isConnected'>): void {
-  const next = state.isConnected === false;
+export function noteNetworkState(state: Pick<NetworkState, 'isConnected'> | null | undefined): void {
+  reports += 1;
+  const next = state?.isConnected === false;
   if (next === offline) return;
   offline = next;
   listeners.forEach((listener) => listener());
@@ -26,7 +30,13 @@ function watch(): void {
   watching = true;
   try {
     addNetworkStateListener(noteNetworkState);
-    getNetworkStateAsync().then(noteNetworkState, (e: unknown) => log('The network state is not known:', e));
+    const before = reports;
+    getNetworkStateAsync().then(
+      (state) => {
+        if (reports === before) noteNetworkState(state);
+      },
+      (e: unknown) => log('The network state is not known:', e),
+    );
   } catch (e) {
     // A platform without the module reports nothing; the app then never claims to be offline.
     log('The network state cannot be watched:', e);
