@@ -43,6 +43,7 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
   return (
     <View style={styles.page} onStartShouldSetResponderCapture={dismissKeyboard} testID="cab-schedule-page">
       <HeaderWidget />
+      {record ? <RefreshButton round={round} /> : null}
       <UpdatedLine keys={[key]} />
       {record ? (
         <ScrollView contentContainerStyle={styles.content} refreshControl={refreshGesture(round, theme.primaryColor)}>
@@ -119,7 +120,6 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
           <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel={t.loading} />
         </View>
       )}
-      {record ? <RefreshButton round={round} /> : null}
     </View>
   );
 }

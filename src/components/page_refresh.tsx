@@ -93,8 +93,8 @@ export function refreshGesture(round: RefreshRound, color: string): React.JSX.El
 
 /**
  * The browser's way to the same round: a small button on the right of the header band, laid
- * over it so nothing of the page moves. Place it as a child of the page's root view, after the
- * header. Phones have the gesture instead and show nothing here.
+ * over it so nothing of the page moves. Place it as a child of the page's root view right after
+ * the header, so that it comes next in the reading and Tab order too. Phones have the gesture instead and show nothing here.
  */
 export function RefreshButton({ round }: { round: RefreshRound }): React.JSX.Element | null {
   const texts = useAppLocalizations();

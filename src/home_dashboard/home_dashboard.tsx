@@ -107,6 +107,7 @@ function DashboardColumn(): React.JSX.Element {
 
   return (
     <>
+    <RefreshButton round={round} />
     <UpdatedLine keys={shownKeys} />
     <ScrollView
       contentContainerStyle={styles.column}
@@ -171,7 +172,6 @@ function DashboardColumn(): React.JSX.Element {
         </Card>
       ) : null}
     </ScrollView>
-    <RefreshButton round={round} />
     </>
   );
 }

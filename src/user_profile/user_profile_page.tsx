@@ -45,6 +45,7 @@ export function UserProfilePage(): React.JSX.Element {
   return (
     <View style={styles.page} onStartShouldSetResponderCapture={dismissKeyboard}>
       <HeaderWidget />
+      <RefreshButton round={round} />
       <UpdatedLine keys={[PROFILE_KEY]} />
       <ScrollView contentContainerStyle={styles.content} refreshControl={refreshGesture(round, theme.primaryColor)}>
         <Text style={[textStyle(theme.titlePrimary20), styles.title]} role="heading">
@@ -84,7 +85,6 @@ export function UserProfilePage(): React.JSX.Element {
           <Text style={[textStyle(theme.subtitlePrimary14), styles.logoutText]}>{t.profile_logout}</Text>
         </Pressable>
       </ScrollView>
-      <RefreshButton round={round} />
     </View>
   );
 }

@@ -150,6 +150,7 @@ function WeekContent({
 
   return (
     <>
+    <RefreshButton round={round} />
     <UpdatedLine keys={[dayKey]} />
     <ScrollView
       contentContainerStyle={styles.content}
@@ -218,7 +219,6 @@ function WeekContent({
         />
       </Pressable>
     </ScrollView>
-    <RefreshButton round={round} />
     </>
   );
 }
