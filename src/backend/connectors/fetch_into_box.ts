@@ -12,7 +12,8 @@ import { noteRefreshOutcome, startRefresh } from './refresh_outcomes';
 // else ask the server, check the status, build the record, store it under its key and hand it
 // back. Answers arrive in any order: one is stored only when no request for the same key that
 // started later has stored already, and an answer to a request started before a sign-out is
-// dropped whole (no record, no side effects): it belongs to the associate who left.
+// dropped whole (no record, no side effects): it belongs to the associate who left. How each
+// trip to the server ended is noted per key, for the pages that say when their data is old.
 
 /** A record is served from the box for this long after it was built. */
 export const FRESH_FOR_MS = 180_000;
