@@ -129,7 +129,6 @@ test.describe('refreshing a tab', () => {
     expect(home.sent).toEqual([TODAY_INFO, TODAY_INFO, ...[0, 1, 2].map((n) => `${DAY_INFO} ${dayKey(n)}`)].sort());
     // Nothing shows while refreshes succeed.
     await expect(page.getByTestId('updated-line')).toHaveCount(0);
-    await refreshButton(page).focus();
     await app.shot('dashboard');
 
     await openTab(app, 'Schedule', () => expect(page.getByTestId('week-label')).toBeVisible());
