@@ -6,6 +6,7 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, V
 import { updateCabScheduleByDate } from '../backend/connectors/basic_connectors';
 import type { CabSchedule } from '../backend/models/cab_schedule';
 import { HeaderWidget } from '../components/header_widget';
+import { RefreshButton, refreshGesture, UpdatedLine, useRefreshRound } from '../components/page_refresh';
 import { useNotifier } from '../custom_code/util/notifier';
 import { mostRecentMonday } from '../custom_code/util/tavro_util';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
@@ -31,6 +32,7 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
   const monday = mostRecentMonday(scheduleDate);
   const key = cabWeekKey(scheduleDate);
   const record = useBoxEntry<CabSchedule>(key);
+  const round = useRefreshRound(() => [updateCabScheduleByDate(key, 'cab_schedule', true)]);
 
   // Every redraw asks again; the connector answers from the box while the week is fresh.
   useEffect(() => {
@@ -41,8 +43,10 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
   return (
     <View style={styles.page} onStartShouldSetResponderCapture={dismissKeyboard} testID="cab-schedule-page">
       <HeaderWidget />
+      {record ? <RefreshButton round={round} /> : null}
+      <UpdatedLine keys={[key]} />
       {record ? (
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView contentContainerStyle={styles.content} refreshControl={refreshGesture(round, theme.primaryColor)}>
           <Text style={[textStyle(theme.titlePrimary20), styles.title]} role="heading">
             {t.cab_schedule_title}
           </Text>

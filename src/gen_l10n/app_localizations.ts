@@ -115,6 +115,14 @@ export interface AppLocalizations {
   readonly profile_confirm: string;
   readonly profile_logout_question: string;
   readonly profile_cancel: string;
+  // Pull to refresh, and the line that says how old the shown data is ({n}: a number).
+  readonly page_refresh: string;
+  readonly updated_just_now: string;
+  readonly updated_minutes_ago: string;
+  readonly updated_hours_ago: string;
+  readonly updated_one_day_ago: string;
+  readonly updated_days_ago: string;
+  readonly offline_mark: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

@@ -95,4 +95,11 @@ export const AppLocalizationsEn = {
   profile_confirm: "Confirm",
   profile_logout_question: "Are you sure you want to logout?",
   profile_cancel: "Cancel",
+  page_refresh: "Refresh",
+  updated_just_now: "Updated just now",
+  updated_minutes_ago: "Updated {n} min ago",
+  updated_hours_ago: "Updated {n} h ago",
+  updated_one_day_ago: "Updated 1 day ago",
+  updated_days_ago: "Updated {n} days ago",
+  offline_mark: "Offline",
 };

@@ -95,4 +95,11 @@ export const AppLocalizationsEs = {
   profile_confirm: "Confirmar",
   profile_logout_question: "¿Estás seguro de que quieres cerrar sesión?",
   profile_cancel: "Cancelar",
+  page_refresh: "Actualizar",
+  updated_just_now: "Actualizado hace un momento",
+  updated_minutes_ago: "Actualizado hace {n} min",
+  updated_hours_ago: "Actualizado hace {n} h",
+  updated_one_day_ago: "Actualizado hace 1 día",
+  updated_days_ago: "Actualizado hace {n} días",
+  offline_mark: "Sin conexión",
 };

@@ -95,4 +95,11 @@ export const AppLocalizationsFr = {
   profile_confirm: "Confirmer",
   profile_logout_question: "Êtes-vous sûr de vouloir vous déconnecter?",
   profile_cancel: "Annuler",
+  page_refresh: "Actualiser",
+  updated_just_now: "Mis à jour à l'instant",
+  updated_minutes_ago: "Mis à jour il y a {n} min",
+  updated_hours_ago: "Mis à jour il y a {n} h",
+  updated_one_day_ago: "Mis à jour il y a 1 jour",
+  updated_days_ago: "Mis à jour il y a {n} jours",
+  offline_mark: "Hors ligne",
 };

@@ -4,10 +4,11 @@ import React, { useContext, useEffect, useReducer, type ReactNode } from 'react'
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FFAppState } from '../state/app_state';
-import { PROFILE_KEY, TODAY_KEY, updateTodayBasicInfo } from '../backend/connectors/basic_connectors';
+import { PROFILE_KEY, TODAY_KEY, updateBasicInfoByDate, updateProfile, updateTodayBasicInfo } from '../backend/connectors/basic_connectors';
 import type { Profile } from '../backend/models/profile';
 import type { WorkSchedule } from '../backend/models/work_schedule';
 import { HeaderWidget } from '../components/header_widget';
+import { RefreshButton, refreshGesture, UpdatedLine, useRefreshRound } from '../components/page_refresh';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { openRoutematicApp } from '../platform/app_launcher';
 import { refuseSystemBack } from '../platform/back_handler';
@@ -80,6 +81,14 @@ function DashboardColumn(): React.JSX.Element {
   const { bottomNavigation } = useRootNotifiers();
   const today = useBoxEntry<WorkSchedule>(TODAY_KEY);
   const profile = useBoxEntry<Profile>(PROFILE_KEY);
+  const tileKeys = today && FFAppState().isHealthDeclarationAccessible ? healthTileKeys(today.declarationForDate) : [];
+  // What the page shows: today's record, the name from the profile, and the health tiles' days.
+  const shownKeys = [TODAY_KEY, PROFILE_KEY, ...tileKeys];
+  const round = useRefreshRound(() => [
+    updateTodayBasicInfo(true),
+    updateProfile(true),
+    ...tileKeys.map((key) => updateBasicInfoByDate(key, 'profile_page', null, true)),
+  ]);
 
   if (!today) {
     return (
@@ -97,7 +106,14 @@ function DashboardColumn(): React.JSX.Element {
   const drop = today.facilityInfo.isRosterDropAvailable === true;
 
   return (
-    <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+    <>
+    <RefreshButton round={round} />
+    <UpdatedLine keys={shownKeys} />
+    <ScrollView
+      contentContainerStyle={styles.column}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshGesture(round, theme.primaryColor)}
+    >
       <Text style={textStyle(theme.bodyTertiaryText14)}>{texts.welcome_to_quorvel}</Text>
       <Text style={[textStyle(theme.titlePrimary20), styles.name]}>{name}</Text>
 
@@ -156,6 +172,7 @@ function DashboardColumn(): React.JSX.Element {
         </Card>
       ) : null}
     </ScrollView>
+    </>
   );
 }
 

@@ -6,6 +6,7 @@ import { FFAppState } from '../state/app_state';
 import { PROFILE_KEY, updateProfile } from '../backend/connectors/basic_connectors';
 import type { Profile } from '../backend/models/profile';
 import { HeaderWidget } from '../components/header_widget';
+import { RefreshButton, refreshGesture, UpdatedLine, useRefreshRound } from '../components/page_refresh';
 import { useNotifier } from '../custom_code/util/notifier';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
@@ -22,6 +23,7 @@ export function UserProfilePage(): React.JSX.Element {
   const theme = useCustomTheme();
   const t = useAppLocalizations();
   const profile = useBoxEntry<Profile>(PROFILE_KEY);
+  const round = useRefreshRound(() => [updateProfile(true)]);
 
   // Every redraw asks again; the connector answers from the box while the profile is fresh.
   useEffect(() => {
@@ -43,7 +45,9 @@ export function UserProfilePage(): React.JSX.Element {
   return (
     <View style={styles.page} onStartShouldSetResponderCapture={dismissKeyboard}>
       <HeaderWidget />
-      <ScrollView contentContainerStyle={styles.content}>
+      <RefreshButton round={round} />
+      <UpdatedLine keys={[PROFILE_KEY]} />
+      <ScrollView contentContainerStyle={styles.content} refreshControl={refreshGesture(round, theme.primaryColor)}>
         <Text style={[textStyle(theme.titlePrimary20), styles.title]} role="heading">
           {t.profile_title}
         </Text>

@@ -6,6 +6,7 @@ import { updateBasicInfoByDate } from '../backend/connectors/basic_connectors';
 import type { WorkSchedule } from '../backend/models';
 import { AddToCalendarButton } from '../calendar/add_to_calendar_button';
 import { HeaderWidget } from '../components/header_widget';
+import { RefreshButton, refreshGesture, UpdatedLine, useRefreshRound } from '../components/page_refresh';
 import { getStringFromDate } from '../custom_code/util/tavro_util';
 import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
@@ -130,6 +131,9 @@ function WeekContent({
   const theme = useCustomTheme();
   const dayKey = getStringFromDate(scheduleDate);
   const record = useBoxEntry<WorkSchedule>(dayKey);
+  // The strip's marks and the editor all come from the selected day's record: that is what a
+  // pull brings up to date.
+  const round = useRefreshRound(() => [updateBasicInfoByDate(dayKey, PAGE_NAME, throwException, true)]);
 
   if (!record) {
     return (
@@ -146,7 +150,14 @@ function WeekContent({
   const backActive = canStepBack(viewDate, monday);
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <>
+    <RefreshButton round={round} />
+    <UpdatedLine keys={[dayKey]} />
+    <ScrollView
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={refreshGesture(round, theme.primaryColor)}
+    >
       <Pressable onLongPress={toggleDayNumbers} onPress={() => Keyboard.dismiss()} accessible={false}>
         <Text style={[textStyle(theme.titlePrimary20), styles.title]} role="heading">
           {texts.work_schedule}
@@ -212,6 +223,7 @@ function WeekContent({
         />
       </Pressable>
     </ScrollView>
+    </>
   );
 }
 

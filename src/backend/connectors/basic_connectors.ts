@@ -248,12 +248,12 @@ function readProfile(body: unknown): { profile: Profile; appEligibility: boolean
 }
 
 /**
- * The profile, under "ProfileInfo". Served from the box while fresh (there is no forcing it);
- * a refused fetch gives the box's profile with the server's message. Afterwards the roster
- * configuration is refreshed in the background.
+ * The profile, under "ProfileInfo". Served from the box while fresh, unless the associate asked
+ * for a refresh; a refused fetch gives the box's profile with the server's message. Afterwards
+ * the roster configuration is refreshed in the background.
  */
-export function updateProfile(): Promise<ConnectorResult<Profile>> {
-  return fetchIntoBox(PROFILE_KEY, () => APIGetProfileData.call(), decodeProfile, { kind: Profile, checkToken: false });
+export function updateProfile(forceRefresh = false): Promise<ConnectorResult<Profile>> {
+  return fetchIntoBox(PROFILE_KEY, () => APIGetProfileData.call(), decodeProfile, { kind: Profile, forceRefresh, checkToken: false });
 }
 
 function decodeProfile(body: unknown): Decoded<Profile> {

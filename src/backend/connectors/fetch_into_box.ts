@@ -6,12 +6,14 @@ import { validateToken } from '../../custom_code/util/tavro_util';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { claimKey, currentSignInSession, isSessionOver } from '../api_requests/request_order';
 import { ensureAppBox } from '../box/app_box_access';
+import { noteRefreshOutcome, startRefresh } from './refresh_outcomes';
 
 // The one sequence every connector runs: answer from the box while the record there is fresh,
 // else ask the server, check the status, build the record, store it under its key and hand it
 // back. Answers arrive in any order: one is stored only when no request for the same key that
 // started later has stored already, and an answer to a request started before a sign-out is
-// dropped whole (no record, no side effects): it belongs to the associate who left.
+// dropped whole (no record, no side effects): it belongs to the associate who left. How each
+// trip to the server ended is noted per key, for the pages that say when their data is old.
 
 /** A record is served from the box for this long after it was built. */
 export const FRESH_FOR_MS = 180_000;
@@ -117,10 +119,22 @@ export async function fetchIntoBox<R extends Dated>(
   const inBox = cached(box, key, options.kind);
   if (inBox && isFresh(inBox.lastUpdated) && options.forceRefresh !== true) return { data: inBox, errors: [] };
 
-  const response = await request();
+  const ticket = startRefresh();
+  const noteOutcome = (succeeded: boolean) => {
+    if (!isSessionOver(session)) noteRefreshOutcome(key, ticket, succeeded);
+  };
+  let response: ApiCallResponse;
+  try {
+    response = await request();
+  } catch (e) {
+    // Offline, refused or cut off on the way: the box's record is all the page has.
+    noteOutcome(false);
+    throw e;
+  }
   // Overtaken by a sign-out: nothing of the old associate goes back to the caller either.
   if (isSessionOver(session)) return { data: null, errors: [] };
   if (!response.succeeded) {
+    noteOutcome(false);
     if (options.checkToken) {
       // Throws the associate's error for any refusal but 401; a 401 starts a silent re-sign-in.
       await validateToken(response);
@@ -129,13 +143,28 @@ export async function fetchIntoBox<R extends Dated>(
     return { data: cached(box, key, options.kind), errors: [messageOf(response)] };
   }
   // Built before the ordering is asked, so that a malformed answer fails even when overtaken.
-  const decoded = decode(response.jsonBody);
+  let decoded: Decoded<R>;
+  try {
+    decoded = decode(response.jsonBody);
+  } catch (e) {
+    noteOutcome(false);
+    throw e;
+  }
   if (!claimKey(key, response.requestNumber, session)) {
     if (isSessionOver(session)) return { data: null, errors: [] };
     // Overtaken by a newer answer for the key: that one is what the box holds.
+    noteOutcome(true);
     return { data: cached(box, key, options.kind), errors: [] };
   }
-  return { data: decoded.record, errors: await storeClaimed(box, key, decoded) };
+  let errors: unknown[];
+  try {
+    errors = await storeClaimed(box, key, decoded);
+  } catch (e) {
+    noteOutcome(false);
+    throw e;
+  }
+  noteOutcome(errors.length === 0);
+  return { data: decoded.record, errors };
 }
 
 /**

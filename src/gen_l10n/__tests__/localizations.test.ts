@@ -318,6 +318,13 @@ const TEXTS: Record<Exclude<keyof AppLocalizations, 'localeName'>, [string, stri
     "Cancelar",
     "Annuler",
   ],
+  page_refresh: ["Refresh", "Actualizar", "Actualiser"],
+  updated_just_now: ["Updated just now", "Actualizado hace un momento", "Mis à jour à l'instant"],
+  updated_minutes_ago: ["Updated {n} min ago", "Actualizado hace {n} min", "Mis à jour il y a {n} min"],
+  updated_hours_ago: ["Updated {n} h ago", "Actualizado hace {n} h", "Mis à jour il y a {n} h"],
+  updated_one_day_ago: ["Updated 1 day ago", "Actualizado hace 1 día", "Mis à jour il y a 1 jour"],
+  updated_days_ago: ["Updated {n} days ago", "Actualizado hace {n} días", "Mis à jour il y a {n} jours"],
+  offline_mark: ["Offline", "Sin conexión", "Hors ligne"],
 
 };
 
