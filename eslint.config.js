@@ -37,4 +37,16 @@ module.exports = defineConfig([
     // one that imports it.
     rules: { 'import/no-cycle': 'error' },
   },
+  {
+    files: ['src/**/*.{js,jsx,ts,tsx}'],
+    // Icons come from the app's own short glyph list: the web build ships only those glyphs, so an
+    // icon drawn straight from the toolkit's set would show as an empty box there.
+    ignores: ['src/ui_kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@expo/vector-icons', message: 'Draw icons with AppIcon (src/ui_kit/app_icon.tsx).' }] },
+      ],
+    },
+  },
 ]);

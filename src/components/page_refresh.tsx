@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import React, { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Platform, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { type AppLocalizations, useAppLocalizations } from '../gen_l10n/app_loca
 import { now } from '../platform/clock';
 import { useDeviceOffline } from '../platform/network_state';
 import { boxStore } from '../record_box/index';
+import { AppIcon } from '../ui_kit/app_icon';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
 
@@ -112,7 +112,7 @@ export function RefreshButton({ round }: { round: RefreshRound }): React.JSX.Ele
       {round.refreshing ? (
         <ActivityIndicator size="small" color={LightModeTheme.activeText} accessibilityLabel={texts.loading} />
       ) : (
-        <MaterialIcons name="refresh" size={24} color={LightModeTheme.activeText} />
+        <AppIcon name="refresh" size={24} color={LightModeTheme.activeText} />
       )}
     </Pressable>
   );
@@ -174,7 +174,7 @@ export function UpdatedLine({ keys }: { keys: readonly string[] }): React.JSX.El
   const age = updatedAgoText(texts, now().getTime() - oldest);
   return (
     <View style={styles.line} testID="updated-line" accessibilityLiveRegion="polite">
-      {offline ? <MaterialIcons name="cloud-off" size={14} color={theme.secondaryText} style={styles.mark} /> : null}
+      {offline ? <AppIcon name="cloud-off" size={14} color={theme.secondaryText} style={styles.mark} /> : null}
       <Text style={[textStyle(theme.bodyPrimary14), styles.text, { color: theme.secondaryText }]} numberOfLines={1}>
         {offline ? `${texts.offline_mark} · ${age}` : age}
       </Text>
