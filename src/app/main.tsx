@@ -151,7 +151,9 @@ export function MyApp(): React.JSX.Element {
       if (left > 0) startTimer = setTimeout(endOfStart, left);
       else rebuild();
     };
-    startTimer = setTimeout(endOfStart, START_DELAY_MS);
+    // The second runs from the root's creation: its first frame and this effect come later, on
+    // a slow phone by a good part of a second, and must not be added to the wait.
+    startTimer = setTimeout(endOfStart, Math.max(0, START_DELAY_MS - (monotonicNow() - createdAt)));
     const stopBack = refuseSystemBack(() => !navigatorKey.isReady() || !navigatorKey.canGoBack());
     return () => {
       clearTimeout(startTimer);
