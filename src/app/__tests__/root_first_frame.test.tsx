@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 
-import { FFAppState } from '../../state/app_state';
 import * as auth from '../../auth/azur_auth';
 import { MyApp, rootFlags } from '../main';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
