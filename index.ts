@@ -1,3 +1,6 @@
+// Begins what start-up will wait on before the rest of the app's code is evaluated.
+import './src/app/early_start';
+
 import { registerRootComponent } from 'expo';
 
 import { AppEntry } from './src/app/main';

@@ -74,11 +74,11 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
     await new Promise((resolve) => server?.close(resolve));
   });
 
-  async function tab(context: Awaited<ReturnType<Browser['newContext']>>): Promise<Page> {
+  async function tab(context: Awaited<ReturnType<Browser['newContext']>>, query = ''): Promise<Page> {
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (e) => problems.push(String(e)));
-    await page.goto(origin);
+    await page.goto(`${origin}/${query}`);
     await page.waitForFunction(() => document.title === 'box ready');
     if (problems.length) throw new Error(problems.join('\n'));
     return page;
@@ -128,6 +128,37 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
     expect(await call(second, 'fileSize')).toBe(before);
     expect(await call(second, 'read', 'day0')).toMatchObject({ seat: 'S-65' });
     await call(second, 'close');
+    await context.close();
+  }, 60000);
+
+  it('an open begun while the page loads holds the lock, reads the file under it, and hands both to start-up', async () => {
+    const context = await browser.newContext();
+    const first = await tab(context, '?prepare');
+    expect(await call(first, 'start')).toBe('opened');
+    expect(await call(first, 'putSchedules', 3)).toBe(3);
+
+    // Another tab that begins its open while the first holds the box is refused, and keeps nothing.
+    const second = await tab(context, '?prepare');
+    expect(await call(second, 'start')).toBe('locked');
+    await call(first, 'close');
+    expect(await call(first, 'lockFileExists')).toBe(false);
+    expect(await call(second, 'start')).toBe('opened');
+    expect(await call(second, 'read', 'day2')).toMatchObject({ cls: 'WorkSchedule', seat: 'S-2' });
+    expect(await call(second, 'lockFileExists')).toBe(true);
+    await call(second, 'close');
+
+    // A torn tail read by the early open is cut off through the file handle it passes on, and the
+    // box goes on working on that handle.
+    const before = await call(first, 'appendGarbage', [40, 0, 0, 0, 1, 2, 3]);
+    await first.reload();
+    await first.waitForFunction(() => document.title === 'box ready');
+    expect(await call(first, 'start')).toBe('opened');
+    expect(await call(first, 'fileSize')).toBe(before);
+    expect(await call(first, 'read', 'day1')).toMatchObject({ seat: 'S-1' });
+    expect(await call(first, 'putSchedules', 2)).toBe(3);
+    await call(first, 'close');
+    expect(await call(first, 'frames')).toBe(5);
+    expect(await call(first, 'lockFileExists')).toBe(false);
     await context.close();
   }, 60000);
 });

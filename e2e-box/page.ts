@@ -3,10 +3,14 @@
 import { FeatureAccessInfo } from '../src/backend/models/feature_access_info';
 import { WorkSchedule } from '../src/backend/models/work_schedule';
 import { startAppBox } from '../src/backend/box/app_box';
+import { prepareAppBox } from '../src/backend/box/prepare_app_box';
 import { boxStore } from '../src/record_box/index';
 import { opfsFilePort } from '../src/record_box/opfs_file_port';
 
 const PATH = '/tavro_v2.rbox';
+
+// As the app does on its first lines: the lock taken and the box read before start-up asks.
+if (new URLSearchParams(window.location.search).has('prepare')) prepareAppBox();
 
 function schedule(n: number): WorkSchedule {
   return new WorkSchedule({

@@ -7,6 +7,8 @@
 //   ratio start_ms N              median of the five times, in milliseconds
 //   ratio js_gzip_kb N            JavaScript bytes transferred per load (gzip), in kB of 1000 bytes
 //   ratio beyond_wait_vs_bare R   (start_ms - the start-up's one-second wait) / the bare app's median
+//   ratio tab_reentry_requests N  requests the sandbox saw while every tab was visited a second
+//                                 time, within three minutes of the first round (its cache holds them)
 import { spawn } from 'node:child_process';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -14,6 +16,8 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from '@playwright/test';
 
+import type { AdminClient } from '../../sandbox/harness';
+import type { LoggedRequest } from '../../sandbox/request_log';
 import { CHROMIUM_ARGS, chromiumPath, PHONE_CONTEXT } from '../../e2e/support/chromium';
 import { signInThroughPopup } from '../../e2e/support/sign_in';
 import { freePort, HOST, startStack } from '../../e2e/support/stack';
@@ -170,6 +174,66 @@ async function bareLoads(browser: Awaited<ReturnType<typeof chromium.launch>>): 
   }
 }
 
+// The tabs of a cab-country associate, by their labels, in tab order.
+const TABS = ['Home', 'Schedule', 'Cab', 'Profile'];
+// The pages' answers stay fresh this long; the second round must end well inside it.
+const REENTRY_WINDOW_MS = 180_000;
+// The request log is read once nothing new has come for this long.
+const QUIET_MS = 1_500;
+
+/** The requests since the mark, once none has come for a while (the page had its chance to send them). */
+async function quietRequests(admin: AdminClient, page: Page): Promise<LoggedRequest[]> {
+  let seen = await admin.requests();
+  for (;;) {
+    await page.waitForTimeout(QUIET_MS);
+    const now = await admin.requests();
+    if (now.length === seen.length) return now;
+    seen = now;
+  }
+}
+
+/** Chooses each tab in turn; each page is given the time to draw and to send what it sends. */
+async function visitTabs(page: Page, admin: AdminClient): Promise<void> {
+  for (const label of TABS) {
+    const tab = page.getByRole('tablist').getByRole('tab', { name: label, exact: true });
+    await tab.click();
+    await page.waitForFunction(
+      (name) => document.querySelector(`[role="tab"][aria-label="${name}"]`)?.getAttribute('aria-selected') === 'true',
+      label,
+      { timeout: LOAD_TIMEOUT_MS },
+    );
+    await quietRequests(admin, page);
+  }
+}
+
+/**
+ * Signed in and warm: every tab once, then every tab again at once. Counts what the sandbox was
+ * asked during the second round, which must be nothing: the first round's answers are fresh.
+ */
+async function tabReentryRequests(context: BrowserContext, appOrigin: string, admin: AdminClient): Promise<number> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${appOrigin}/`);
+    await page.locator(FIRST_TAB).first().waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
+    // The shell's notice is modal: a tap outside it closes it.
+    const notice = page.getByRole('dialog').filter({ hasText: 'Important Update !!!' });
+    await notice.waitFor({ state: 'visible', timeout: LOAD_TIMEOUT_MS });
+    await page.getByTestId('overlay-backdrop').click({ position: { x: 12, y: 12 } });
+    await notice.waitFor({ state: 'detached', timeout: LOAD_TIMEOUT_MS });
+
+    const firstRoundAt = Date.now();
+    await visitTabs(page, admin);
+    await admin.markRequests();
+    await visitTabs(page, admin);
+    const requests = await quietRequests(admin, page);
+    if (Date.now() - firstRoundAt > REENTRY_WINDOW_MS) throw new Error('the two rounds of tab visits took longer than three minutes');
+    for (const entry of requests) console.log(`tab re-entry request: ${entry.method} ${entry.path} ${entry.status ?? 'dropped'}`);
+    return requests.length;
+  } finally {
+    await page.close();
+  }
+}
+
 async function main(): Promise<void> {
   const stack = await startStack((line) => console.log(line));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -193,10 +257,12 @@ async function main(): Promise<void> {
     const jsBytes = median(loads.map((load) => load.jsBytes));
     if (jsBytes <= 0) throw new Error('no JavaScript transfer was measured');
     const startMs = median(loads.map((load) => load.startMs));
+    const reentryRequests = await tabReentryRequests(context, stack.appOrigin, stack.sandbox.admin);
     const bareMs = await bareLoads(browser);
     console.log(`ratio start_ms ${Math.round(startMs)}`);
     console.log(`ratio js_gzip_kb ${(jsBytes / 1000).toFixed(1)}`);
     console.log(`ratio beyond_wait_vs_bare ${((startMs - START_WAIT_MS) / bareMs).toFixed(2)}`);
+    console.log(`ratio tab_reentry_requests ${reentryRequests}`);
   } finally {
     await browser.close();
     await stack.close();

@@ -17,9 +17,9 @@ import { LocationConfigurationProvider } from '../custom_code/services/location_
 import { useNotifier } from '../custom_code/util/notifier';
 import { AppLocalizationsContext, lookupAppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
 import { LanguageChangeProvider } from '../gen_l10n/language_change_provider';
-import { HealthDeclarationWidget } from '../health_declaration/health_declaration';
 import { REFUSES_BACK, type RootStackParamList } from '../navigation/navigation';
 import { NavBarPage } from '../shell/nav_bar';
+import { healthDeclarationPage, preloadShell, preloadSignin, signinPage } from '../shell/pages';
 import { NotifiersContext, RootBuildContext, type RootNotifiers } from '../custom_code/services/root_notifiers';
 import { APIResponseMessagePage, BulkCabSchedulePage } from './stack_pages';
 import {
@@ -38,7 +38,6 @@ import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
 import { startAppBox } from '../backend/box/app_box';
 import { settings, SettingsError } from '../state/settings';
-import { SigninPageWidget } from '../signin_page/signin_page';
 import { installTestHooks } from '../testing/test_hooks';
 import { loadFonts } from '../ui_kit/fonts';
 import { OverlayHost } from '../ui_kit/overlay_host';
@@ -56,6 +55,10 @@ export const rootFlags = { isSignedIn: false };
 const FirstPageContext = createContext<RootPage>('waiting');
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// In the browser these pages' code is fetched when they are first shown or pushed.
+const SigninPageWidget = signinPage.Page;
+const HealthDeclarationWidget = healthDeclarationPage.Page;
 
 /** The root's first page, as the root decided it. */
 function FirstPage(): React.JSX.Element {
@@ -123,6 +126,9 @@ export function MyApp(): React.JSX.Element {
   // Creation: life-cycle observer, portrait lock, the one-second start.
   useEffect(() => {
     void lockPortrait();
+    // The first page's code is fetched during the waiting second, so it is there when it ends.
+    if (FFAppState().token !== '') preloadShell();
+    else preloadSignin();
     const stopSource = startLifecycleSource();
     const backgroundTimers: ReturnType<typeof setTimeout>[] = [];
     const unsubscribe = subscribeLifecycle((state) => {
@@ -145,7 +151,9 @@ export function MyApp(): React.JSX.Element {
       if (left > 0) startTimer = setTimeout(endOfStart, left);
       else rebuild();
     };
-    startTimer = setTimeout(endOfStart, START_DELAY_MS);
+    // The second runs from the root's creation: its first frame and this effect come later, on
+    // a slow phone by a good part of a second, and must not be added to the wait.
+    startTimer = setTimeout(endOfStart, Math.max(0, START_DELAY_MS - (monotonicNow() - createdAt)));
     const stopBack = refuseSystemBack(() => !navigatorKey.isReady() || !navigatorKey.canGoBack());
     return () => {
       clearTimeout(startTimer);

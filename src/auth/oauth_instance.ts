@@ -2,7 +2,8 @@ import { FFAppState } from '../state/app_state';
 import { secureStorage } from '../platform/secure_storage';
 import { authConfig } from './auth_config';
 import { OAuthClient } from './oauth_client';
-import { createSystemAuthorizer } from './system_authorizer';
+import { deferredAuthorizer } from './deferred_authorizer';
+import { loadSystemAuthorizer } from './system_authorizer_loader';
 
 let oauth: OAuthClient | null = null;
 
@@ -12,7 +13,7 @@ export function oauthClient(): OAuthClient {
     config: authConfig,
     storage: secureStorage(),
     prefs: () => FFAppState().prefs,
-    authorizer: createSystemAuthorizer(),
+    authorizer: deferredAuthorizer(loadSystemAuthorizer),
   });
   return oauth;
 }

@@ -11,7 +11,7 @@ const SOURCES = {
 } as const;
 
 // The browser's player is large; it is loaded only when a result is first shown.
-const Player = lazy(() => import('./result_animation_player.web'));
+const Player = lazy(() => import('./animation_players.web').then((players) => ({ default: players.ResultAnimationPlayer })));
 
 /** The result's 80 x 80 animation, looping; with reduced motion its last frame stands still. */
 export function ResultAnimation({ kind }: { kind: ResultKind }): React.JSX.Element {

@@ -1,29 +1,9 @@
-// The demo account's packaged answers. The bundler (and Jest) need each asset named in a literal
-// require, so the table lists them one by one; every platform takes the same path.
+// The demo account's packaged answers; phones carry them with the rest of the app's code.
+import { demoAnswer, demoAnswers, type DemoAsset } from './demo_answer_table';
 
-export type DemoAsset =
-  | 'demo_getBasicInfo.json'
-  | 'demo_getBasicInfoByDate.json'
-  | 'demo_getWeeklyRoster.json'
-  | 'demo_getLocationConfiguration.json'
-  | 'demo_saveWorkSchedule.json'
-  | 'demo_saveBasicInfo.json';
+export type { DemoAsset } from './demo_answer_table';
 
-const assets: Record<DemoAsset, () => unknown> = {
-  'demo_getBasicInfo.json': () => require('../../assets/json/demo_getBasicInfo.json'),
-  'demo_getBasicInfoByDate.json': () => require('../../assets/json/demo_getBasicInfoByDate.json'),
-  'demo_getWeeklyRoster.json': () => require('../../assets/json/demo_getWeeklyRoster.json'),
-  'demo_getLocationConfiguration.json': () => require('../../assets/json/demo_getLocationConfiguration.json'),
-  'demo_saveWorkSchedule.json': () => require('../../assets/json/demo_saveWorkSchedule.json'),
-  'demo_saveBasicInfo.json': () => require('../../assets/json/demo_saveBasicInfo.json'),
-};
-
-/**
- * The decoded content of a demo answer. Each call gets its own copy: the module system keeps one
- * decoded object per asset, and the records built from an answer must not share it.
- */
+/** The decoded content of a demo answer, a copy of its own for each call. */
 export async function loadDemoAsset(name: DemoAsset): Promise<unknown> {
-  const load = assets[name];
-  if (!load) throw new Error(`Unknown demo asset ${String(name)}.`);
-  return JSON.parse(JSON.stringify(load())) as unknown;
+  return demoAnswer(demoAnswers, name);
 }

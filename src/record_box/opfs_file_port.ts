@@ -1,7 +1,7 @@
 // Box files in a browser: the origin private file system, worked on by a dedicated worker
 // (see opfs_worker_source), and the Web Locks API for the box lock, which also refuses a
 // second browser tab of the same app.
-import type { FileLock, FilePort, RandomAccessFile } from './file_port';
+import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from './file_port';
 import { OPFS_WORKER_SOURCE } from './opfs_worker_source';
 
 interface Reply {
@@ -78,8 +78,54 @@ class OpfsFile implements RandomAccessFile {
   }
 }
 
+/** The worker's answer to `prepareOpen`: the lock held or refused, and the box file read under it. */
+interface PreparedReply {
+  held: boolean;
+  handle?: number;
+  bytes?: Uint8Array;
+}
+
+interface PreparedOpen {
+  readonly lockPath: string;
+  readonly boxPath: string;
+  readonly reply: Promise<PreparedReply>;
+  readTaken: boolean;
+}
+
 class OpfsFilePort implements FilePort {
+  private prepared: PreparedOpen | null = null;
+
   constructor(private readonly client: WorkerClient) {}
+
+  /**
+   * Starts opening a box before anyone asks: one worker message takes the lock and reads the
+   * box file under it. The open that follows takes both from here (`readAhead`, then `lock`)
+   * instead of waiting on a round trip to the worker for each step.
+   */
+  prepareOpen(lockPath: string, boxPath: string): void {
+    if (this.prepared) return;
+    const reply = this.client.call<PreparedReply>('prepareOpen', [lockPath, boxPath]);
+    reply.catch(() => {});
+    this.prepared = { lockPath, boxPath, reply, readTaken: false };
+  }
+
+  /**
+   * Only a prepared open has a read ahead: it was read while this page held the lock, which
+   * `lock` then hands to the opener, so nobody can have changed it in between. Without one
+   * there is none (another tab may be writing the file), and the open reads after its lock.
+   */
+  readAhead(path: string): Promise<ReadAhead | null> {
+    const prepared = this.prepared;
+    if (!prepared || prepared.boxPath !== path || prepared.readTaken) return Promise.resolve(null);
+    prepared.readTaken = true;
+    return prepared.reply.then(
+      (reply): ReadAhead | null =>
+        reply.held && reply.handle !== undefined && reply.bytes
+          ? { file: new OpfsFile(this.client, reply.handle), bytes: reply.bytes, unchanged: () => Promise.resolve(true) }
+          : null,
+      () => null,
+    );
+  }
 
   ensureDirectory(path: string): Promise<void> {
     return this.client.call('ensureDirectory', [path]);
@@ -109,7 +155,24 @@ class OpfsFilePort implements FilePort {
     return new OpfsFile(this.client, await this.client.call<number>('createFile', [path]));
   }
 
-  lock(path: string): Promise<FileLock | null> {
+  async lock(path: string): Promise<FileLock | null> {
+    const prepared = this.prepared;
+    if (prepared && prepared.lockPath === path) {
+      this.prepared = null;
+      const reply = await prepared.reply.catch(() => null);
+      if (reply) {
+        // Read for an opener that did not take it: the file must not stay open in the worker.
+        if (!prepared.readTaken && reply.handle !== undefined) await this.client.call('close', [reply.handle]).catch(() => {});
+        if (!reply.held) return null;
+        return { release: () => this.client.call<void>('unlock', [path]) };
+      }
+      // The prepared open failed before holding anything: take the lock the ordinary way, which
+      // meets the same fault with its own words.
+    }
+    return this.pageLock(path);
+  }
+
+  private pageLock(path: string): Promise<FileLock | null> {
     const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
     if (!locks) return Promise.reject(new Error('This browser has no Web Locks: the app cannot keep its data safe here.'));
     return new Promise<FileLock | null>((resolve, reject) => {
@@ -149,6 +212,18 @@ let shared: OpfsFilePort | null = null;
 
 /** The browser's box file port (one worker per page). */
 export function opfsFilePort(): FilePort {
+  return sharedPort();
+}
+
+function sharedPort(): OpfsFilePort {
   if (!shared) shared = new OpfsFilePort(new WorkerClient());
   return shared;
+}
+
+/**
+ * Starts the worker and the opening of the box whose files these are, so that the work runs
+ * while the page is still loading its code; `RecordBox.open` on the same paths then finds it done.
+ */
+export function prepareOpfsBoxOpen(lockPath: string, boxPath: string): void {
+  sharedPort().prepareOpen(lockPath, boxPath);
 }

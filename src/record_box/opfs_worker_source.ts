@@ -114,11 +114,50 @@ const ops = {
   },
 };
 
+// Box locks taken here by prepareOpen, each with the function that lets it go.
+const heldLocks = new Map();
+
+// The start of a box open in one message, sent while the page is still busy loading: the lock
+// (a Web Lock, as the page would take it, and the lock file), then the box file opened and read
+// under it. Asking for the lock first keeps the read from touching a box that another tab holds.
+// Only a refused lock is an answer of its own: a box file that cannot be read here is left for
+// the open to meet again, with its own error.
+ops.prepareOpen = async function (lockPath, boxPath) {
+  const locks = navigator.locks;
+  if (!locks) throw new Error('This browser has no Web Locks: the app cannot keep its data safe here.');
+  const held = await new Promise(function (resolve, reject) {
+    locks.request('record_box:' + lockPath, { mode: 'exclusive', ifAvailable: true }, function (lock) {
+      if (!lock) { resolve(false); return undefined; }
+      return new Promise(function (letGo) { heldLocks.set(lockPath, letGo); resolve(true); });
+    }).catch(reject);
+  });
+  if (!held) return { held: false };
+  try { await ops.createEmpty(lockPath); }
+  catch (e) { ops.letGo(lockPath); throw e; }
+  let id = null;
+  try {
+    if ((await ops.fileSize(boxPath)) === null) return { held: true };
+    id = await ops.openFile(boxPath);
+    return { held: true, handle: id, bytes: ops.readAll(id) };
+  } catch (e) {
+    if (id !== null) { try { ops.close(id); } catch (ignored) {} }
+    return { held: true };
+  }
+};
+ops.letGo = function (lockPath) {
+  const letGo = heldLocks.get(lockPath);
+  heldLocks.delete(lockPath);
+  if (letGo) letGo();
+};
+ops.unlock = async function (lockPath) {
+  try { await ops.deleteFile(lockPath); } finally { ops.letGo(lockPath); }
+};
+
 self.onmessage = async function (event) {
   const call = event.data;
   try {
     const result = await ops[call.op].apply(null, call.args);
-    const transfer = result instanceof Uint8Array ? [result.buffer] : [];
+    const transfer = result instanceof Uint8Array ? [result.buffer] : result && result.bytes instanceof Uint8Array ? [result.bytes.buffer] : [];
     self.postMessage({ id: call.id, ok: true, result: result }, transfer);
   } catch (e) {
     self.postMessage({ id: call.id, ok: false, name: (e && e.name) || 'Error', message: (e && e.message) || String(e) });

@@ -6,22 +6,19 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FFAppState } from '../state/app_state';
 import { PROFILE_KEY, updateProfile } from '../backend/connectors/basic_connectors';
 import type { Profile } from '../backend/models/profile';
-import { CabScheduleWidget } from '../cab_schedule/cab_schedule';
 import { BuildGuard } from '../error_pages/build_guard';
 import { useNotifier } from '../custom_code/util/notifier';
 import { LocationEligibilityPageWidget } from '../error_pages/error_page';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
-import { HomeDashboardWidget } from '../home_dashboard/home_dashboard';
 import { log } from '../platform/log';
 import { useBoxEntry } from '../backend/box/use_box_entry';
 import { RootBuildContext, useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { settings } from '../state/settings';
-import { UserProfileWidget } from '../user_profile/user_profile';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { showDialog } from '../ui_kit/overlay';
 import { launchURL } from '../ui_kit/ui_util';
 import { AppColors, LightModeTheme, Radius, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
-import { WorkScheduleWidget } from '../work_schedule/work_schedule';
+import { cabSchedulePage, dashboardPage, userProfilePage, workSchedulePage } from './pages';
 
 type IconName = keyof typeof AppIcon.glyphMap;
 
@@ -39,7 +36,15 @@ const PROFILE: TabItem = { label: 'Profile', icon: 'person-outline', selectedIco
 /** The tab pages by name, in tab order; the cab tab only for country 1. */
 export type PageTable = readonly (readonly [string, ReactElement])[];
 
-/** Both tables, each with its own pages; the schedule starts on the day the shell was created. */
+const HomeDashboardWidget = dashboardPage.Page;
+const WorkScheduleWidget = workSchedulePage.Page;
+const CabScheduleWidget = cabSchedulePage.Page;
+const UserProfileWidget = userProfilePage.Page;
+
+/**
+ * Both tables, each with its own pages; the schedule starts on the day the shell was created.
+ * In the browser each page's code is fetched the first time its tab is shown.
+ */
 function pageTables(createdAt: Date): { cabCountry: PageTable; other: PageTable } {
   return {
     cabCountry: [

@@ -1,0 +1,6 @@
+// The first lines the app runs, before the rest of its code is evaluated: work that start-up
+// waits on begins here, so that it runs while the code is still loading. The start-up steps
+// themselves keep their order; they find this work under way or done.
+import { prepareAppBox } from '../backend/box/prepare_app_box';
+
+prepareAppBox();

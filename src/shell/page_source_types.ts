@@ -1,0 +1,16 @@
+import type { ComponentProps } from 'react';
+
+import type { CabScheduleProps } from '../cab_schedule/cab_schedule_page';
+import type { HealthDeclarationWidget } from '../health_declaration/health_declaration';
+import type { WorkScheduleWidget } from '../work_schedule/work_schedule';
+import type { PageSource } from './lazy_page';
+
+/** The pages that are fetched on demand in the browser, each with the props it takes. */
+export interface PageSources {
+  dashboard: PageSource<object>;
+  workSchedule: PageSource<ComponentProps<typeof WorkScheduleWidget>>;
+  cabSchedule: PageSource<CabScheduleProps>;
+  userProfile: PageSource<object>;
+  healthDeclaration: PageSource<ComponentProps<typeof HealthDeclarationWidget>>;
+  signin: PageSource<object>;
+}
