@@ -46,7 +46,7 @@ export function HomeDashboardWidget(): React.JSX.Element {
   });
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <HeaderWidget />
       <DashboardColumn />
     </Pressable>
