@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { updateBasicInfoByDate } from '../backend/connectors/basic_connectors';
 import type { WorkSchedule } from '../backend/models';
@@ -127,6 +127,8 @@ function WeekContent({
 }: WeekContentProps): React.JSX.Element {
   const texts = useAppLocalizations();
   const theme = useCustomTheme();
+  // On the narrowest phones the seven days share the width instead of pushing Sunday off screen.
+  const cellWidth = Math.min(styles.cell.width, Math.floor((useWindowDimensions().width - 2 * styles.strip.paddingHorizontal) / 7));
   const dayKey = getStringFromDate(scheduleDate);
   const record = useBoxEntry<WorkSchedule>(dayKey);
 
@@ -146,7 +148,7 @@ function WeekContent({
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Pressable onLongPress={toggleDayNumbers} onPress={() => Keyboard.dismiss()} accessible={false}>
+      <Pressable onLongPress={toggleDayNumbers} onPress={() => Keyboard.dismiss()} accessible={false} tabIndex={-1}>
         <Text style={[textStyle(theme.titlePrimary20), styles.title]} role="heading">
           {texts.work_schedule}
         </Text>
@@ -188,7 +190,7 @@ function WeekContent({
                 aria-pressed={selected}
                 onPress={() => setScheduleDate(day)}
                 onLongPress={toggleDayNumbers}
-                style={styles.cell}
+                style={[styles.cell, { width: cellWidth }]}
                 testID={`day-${i}`}
               >
                 <Text style={textStyle(theme.subtitlePrimary14)}>{twoLetterLabel(names[i])}</Text>
