@@ -5,7 +5,7 @@ import type { AdminClient } from '../../sandbox/harness';
 import { AppLocalizationsEn } from '../../src/gen_l10n/app_localizations_en';
 import { AppLocalizationsEs } from '../../src/gen_l10n/app_localizations_es';
 import { AppLocalizationsFr } from '../../src/gen_l10n/app_localizations_fr';
-import { App, E2E_NOW, expect, PASSWORD, test, USERS } from '../fixtures';
+import { App, E2E_NOW, expect, moveClocksTo, PASSWORD, test, USERS } from '../fixtures';
 import { signInThroughPopup } from '../support/sign_in';
 
 // Every page, sheet and dialog on the smallest phone we support (320 by 568), in each of the
@@ -25,9 +25,9 @@ const TODAY = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate());
 const NEXT_MONDAY = addDays(TODAY, 5);
 
 /**
- * What spills sideways: the page's root or a scrolling area wider than its box, and
- * any text on screen that starts or ends past the screen's edge (a text wholly off screen, as
- * in the closed drawer, is away by design).
+ * What spills sideways: the page's root or a scrolling area wider than its box, any text on
+ * screen that starts or ends past the screen's edge (a text wholly off screen, as in the closed
+ * drawer, is away by design), and any text cut short to fit its lines.
  */
 async function sidewaysSpills(page: Page): Promise<string[]> {
   return page.evaluate(() => {
@@ -55,6 +55,10 @@ async function sidewaysSpills(page: Page): Promise<string[]> {
       if (!ownText || el.closest('[aria-hidden="true"]')) continue;
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.right <= 0 || box.left >= width) continue;
+      // A text kept to its lines and cut short ("Wednes…") hides its end as surely as an edge.
+      if (style.textOverflow === 'ellipsis' && el.scrollWidth > el.clientWidth + 1) found.push(`text cut short ${name(el)}`);
+      const clamp = style.getPropertyValue('-webkit-line-clamp');
+      if (clamp && clamp !== 'none' && el.scrollHeight > el.clientHeight + 1) found.push(`text cut short ${name(el)}`);
       if (box.left < -1 || box.right > width + 1) found.push(`text past the edge ${name(el)}: ${Math.round(box.left)}..${Math.round(box.right)}`);
     }
     return found;
@@ -201,3 +205,16 @@ for (const lang of Object.keys(TEXTS) as Lang[]) {
     });
   });
 }
+
+// The health tiles name the weekdays in English in every language; on a Monday the longest of
+// them, "Wednesday", is among the three.
+test('a Monday at 320 by 568: the health tiles name Tuesday and Wednesday in full', async ({ app, admin, context, page }) => {
+  const monday = addDays(TODAY, -2);
+  await moveClocksTo(context, admin, `${format(monday, 'yyyy-MM-dd')}T08:30`);
+  await app.open();
+  await app.signInAs(USERS.ananya);
+  await app.dismissNotice();
+  const wednesday = page.getByTestId(`health-tile-${format(TODAY, 'dd/MM/y')}`);
+  await expect(wednesday.getByText('Wednesday', { exact: true })).toBeVisible();
+  await check(app, 'en', 'dashboard-monday');
+});
