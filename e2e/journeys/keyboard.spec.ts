@@ -180,3 +180,43 @@ test('the focus goes through the day editor in reading order, top to bottom and 
   });
   expect(outOfOrder, `${round}\n${JSON.stringify(stops)}`).toEqual([]);
 });
+
+test('the eligibility page: the drawer opens from the keyboard, offers its items, and Escape closes it', async ({ app, page }) => {
+  await app.open();
+  await app.signInAs(USERS.oliver);
+  await expect(app.notice()).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(app.eligibilityText()).toBeVisible();
+  const drawer = page.getByTestId('nav-drawer');
+  await expect(drawer).not.toBeInViewport();
+
+  // While the drawer is closed the focus never lands on its items out of sight: the round
+  // of Tab presses holds the way in and nothing of the drawer.
+  await tabTo(page, page.getByRole('button', { name: 'Open the menu' }));
+  const names = (await tabRound(page)).map((s) => s.name);
+  expect(names).toContain('Open the menu');
+  expect(names.filter((name) => ['Dashboard', 'Sign out'].includes(name)), names.join(' | ')).toEqual([]);
+
+  await tabTo(page, page.getByRole('button', { name: 'Open the menu' }));
+  await page.keyboard.press('Enter');
+  await expect(drawer).toBeInViewport({ timeout: 5_000 });
+  await expect.poll(() => isFocused(drawer.getByRole('button', { name: 'Dashboard' }))).toBe(true);
+  await expectFocusRing(page);
+  await page.keyboard.press('Tab');
+  await expect.poll(() => isFocused(drawer.getByRole('button', { name: 'Sign out' }))).toBe(true);
+  await app.shot('drawer-focus');
+  await page.keyboard.press('Escape');
+  await expect(drawer).not.toBeInViewport({ timeout: 5_000 });
+  await expect.poll(() => isFocused(page.getByRole('button', { name: 'Open the menu' }))).toBe(true);
+
+  // Sign out from the keyboard: the question, answered with Enter on "Confirm".
+  await page.keyboard.press('Space');
+  await expect(drawer).toBeInViewport({ timeout: 5_000 });
+  await page.keyboard.press('Tab');
+  await page.keyboard.press('Enter');
+  const question = page.getByRole('dialog').filter({ hasText: 'Are you sure you want to sign out?' });
+  await expect(question).toBeVisible();
+  await tabTo(page, question.getByRole('button', { name: 'Confirm', exact: true }));
+  await page.keyboard.press('Enter');
+  await expect(app.signInBar()).toBeVisible();
+});
