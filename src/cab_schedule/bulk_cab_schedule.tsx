@@ -13,6 +13,7 @@ import { getStringFromDate } from '../custom_code/util/tavro_util';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { navigatorKey } from '../navigation/navigator_key';
 import { useRootNotifiers } from '../custom_code/services/root_notifiers';
+import { DialogFrame } from '../ui_kit/modal_frame';
 import { showBottomSheet } from '../ui_kit/overlay';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { CabColors, LightModeTheme, textStyle } from '../ui_kit/ui_theme';
@@ -218,13 +219,15 @@ function TimeField({ hint, options, kind, value, onTimeSelected }: TimeFieldProp
     if (options.length === 0) return;
     void showBottomSheet<void>(
       (close) => (
-        <CustomTimePickerWidget
-          timeOptions={options}
-          timeType={kind}
-          selectedTime={value?.time ?? ''}
-          onTimeSelected={onTimeSelected}
-          onClose={() => close()}
-        />
+        <DialogFrame label={hint} style={styles.sheetFrame}>
+          <CustomTimePickerWidget
+            timeOptions={options}
+            timeType={kind}
+            selectedTime={value?.time ?? ''}
+            onTimeSelected={onTimeSelected}
+            onClose={() => close()}
+          />
+        </DialogFrame>
       ),
       { heightFraction: 0.4, label: hint },
     );
@@ -251,6 +254,7 @@ function TimeField({ hint, options, kind, value, onTimeSelected }: TimeFieldProp
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: LightModeTheme.primaryBackground },
   loadingRow: { flexDirection: 'row', justifyContent: 'flex-end', padding: 16 },
+  sheetFrame: { flex: 1 },
   content: { padding: 16, paddingBottom: 32 },
   title: { marginBottom: 4 },
   window: { marginBottom: 8 },

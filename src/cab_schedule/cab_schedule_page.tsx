@@ -1,7 +1,7 @@
 import { AppIcon } from '../ui_kit/app_icon';
 import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { updateCabScheduleByDate } from '../backend/connectors/basic_connectors';
 import type { CabSchedule } from '../backend/models/cab_schedule';
@@ -33,6 +33,11 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
   const key = cabWeekKey(scheduleDate);
   const record = useBoxEntry<CabSchedule>(key);
   const round = useRefreshRound(() => [updateCabScheduleByDate(key, 'cab_schedule', true)]);
+  // The columns narrow with the screen rather than send the logout column off its edge.
+  const tableWidth = styles.dayCell.width + 2 * styles.timeCell.width;
+  const scale = Math.min(1, (useWindowDimensions().width - 2 * styles.content.padding) / tableWidth);
+  const dayCell = { width: Math.floor(styles.dayCell.width * scale) };
+  const timeCell = { width: Math.floor(styles.timeCell.width * scale) };
 
   // Every redraw asks again; the connector answers from the box while the week is fresh.
   useEffect(() => {
@@ -80,7 +85,7 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
             <View style={styles.table} role="table" accessibilityLabel={t.cab_schedule_title}>
               <View style={[styles.row, styles.headRow, { borderColor: theme.borderColor }]} role="row">
                 {[t.cab_week, t.log_in, t.cab_logout].map((label, i) => (
-                  <Text key={i} role="columnheader" style={[textStyle(theme.subtitlePrimary14), i === 0 ? styles.dayCell : styles.timeCell]}>
+                  <Text key={i} role="columnheader" style={[textStyle(theme.subtitlePrimary14), i === 0 ? dayCell : timeCell]}>
                     {label}
                   </Text>
                 ))}
@@ -89,13 +94,13 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
                 const row = cabRow(entry);
                 return (
                   <View key={i} style={[styles.row, { borderColor: theme.borderColor }]} role="row" testID="cab-row">
-                    <Text role="cell" style={[textStyle(theme.bodyPrimary14), styles.dayCell]}>
+                    <Text role="cell" style={[textStyle(theme.bodyPrimary14), dayCell]}>
                       {row.day}
                     </Text>
-                    <Text role="cell" style={[textStyle(theme.bodyPrimary14), styles.timeCell]}>
+                    <Text role="cell" style={[textStyle(theme.bodyPrimary14), timeCell]}>
                       {row.loginTime}
                     </Text>
-                    <Text role="cell" style={[textStyle(theme.bodyPrimary14), styles.timeCell]}>
+                    <Text role="cell" style={[textStyle(theme.bodyPrimary14), timeCell]}>
                       {row.logoutTime}
                     </Text>
                   </View>

@@ -21,7 +21,7 @@ function MessagePage({ message }: { message: string }): React.JSX.Element {
   const theme = useCustomTheme();
   return (
     <WithNavDrawer>
-      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
         <HeaderWidget />
         <View style={styles.body}>
           <Text style={[textStyle(theme.titlePrimary20), styles.message]} role="alert">

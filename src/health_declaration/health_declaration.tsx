@@ -28,7 +28,7 @@ export function HealthDeclarationWidget({ route, navigation }: Props): React.JSX
   const { workSchedule } = route.params;
   return (
     <WithNavDrawer>
-      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+      <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
         <HeaderWidget />
         <DeclarationContent
           workSchedule={workSchedule}

@@ -1,6 +1,6 @@
 import { AppIcon } from '../ui_kit/app_icon';
 import React, { useEffect, useReducer, useRef } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { FFAppState } from '../state/app_state';
 import { updateBasicInfoByDate } from '../backend/connectors/basic_connectors';
@@ -23,6 +23,9 @@ export function HealthDeclarationCardWidget({ dateKey }: { dateKey: string }): R
   const day = useBoxEntry<WorkSchedule>(dateKey);
   // A second tap while the page is opening or open would push it twice.
   const pageOpen = useRef(false);
+  // On the narrowest phones the weekday is set a little smaller, and the tile gives up its inner
+  // side gaps, so that "Wednesday" fits whole.
+  const narrow = useWindowDimensions().width < NARROW_SCREEN;
 
   // Every build: refresh the day (answered from the box while fresh). A completed fetch has done
   // what a forced refresh asked for, so the flag is lowered.
@@ -107,8 +110,8 @@ export function HealthDeclarationCardWidget({ dateKey }: { dateKey: string }): R
   }
 
   return (
-    <View style={styles.tile} testID={`health-tile-${dateKey}`}>
-      <Text style={[textStyle(theme.subtitlePrimary14), styles.center]} numberOfLines={1}>
+    <View style={[styles.tile, narrow && styles.narrowTile]} testID={`health-tile-${dateKey}`}>
+      <Text style={[textStyle(theme.subtitlePrimary14), styles.center, narrow && styles.narrowWeekday]} numberOfLines={1}>
         {tileWeekday(shownKey)}
       </Text>
       <Text style={[textStyle(theme.bodyPrimary14), styles.center]}>{`${dayOfMonth}\n${month}`}</Text>
@@ -117,7 +120,11 @@ export function HealthDeclarationCardWidget({ dateKey }: { dateKey: string }): R
   );
 }
 
+const NARROW_SCREEN = 360;
+
 const styles = StyleSheet.create({
+  narrowTile: { paddingHorizontal: 0 },
+  narrowWeekday: { fontSize: 12 },
   tile: {
     flex: 1,
     minHeight: 118,

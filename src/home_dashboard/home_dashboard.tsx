@@ -47,7 +47,7 @@ export function HomeDashboardWidget(): React.JSX.Element {
   });
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <HeaderWidget />
       <DashboardColumn />
     </Pressable>

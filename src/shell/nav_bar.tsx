@@ -15,6 +15,7 @@ import { useBoxEntry } from '../backend/box/use_box_entry';
 import { RootBuildContext, useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { settings } from '../state/settings';
 import { useCustomTheme } from '../ui_kit/theme_context';
+import { DialogFrame } from '../ui_kit/modal_frame';
 import { showDialog } from '../ui_kit/overlay';
 import { launchURL } from '../ui_kit/ui_util';
 import { AppColors, LightModeTheme, Radius, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
@@ -97,7 +98,9 @@ function SuccessorNotice({ storeName, onInstall }: { storeName: string; onInstal
 
 async function showSuccessorNotice(downloadUrl: string, storeName: string): Promise<void> {
   const install = await showDialog<boolean>((close) => (
-    <SuccessorNotice storeName={storeName} onInstall={() => close(true)} />
+    <DialogFrame>
+      <SuccessorNotice storeName={storeName} onInstall={() => close(true)} />
+    </DialogFrame>
   ), { label: SUCCESSOR_NOTICE_TITLE });
   if (install !== true) return;
   if (!(await Linking.canOpenURL(downloadUrl).catch(() => false))) return;

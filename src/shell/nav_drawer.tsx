@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useCallback, useMemo, useState, type ReactNode } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { PanResponder, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 
@@ -19,6 +19,8 @@ export function partOfDay(now: Date): 'Morning' | 'Afternoon' | 'Evening' {
   return 'Afternoon';
 }
 
+const isWeb = Platform.OS === 'web';
+
 // The sign-out question's title, trailing space included.
 const SIGN_OUT_CONFIRM_TITLE = 'Confirm ';
 
@@ -27,8 +29,12 @@ export function openNewShell(): void {
   navigatorKey.reset({ index: 0, routes: [{ name: 'NavBar' }] });
 }
 
-/** The side drawer of the full pages: a greeting, a way back to the shell and a sign-out. */
-export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Element {
+/**
+ * The side drawer of the full pages: a greeting, a way back to the shell and a sign-out. While
+ * `hidden` (closed, out of sight) its items stay out of a browser's Tab order and screen reader
+ * (on phones the drawer itself keeps its closed content away from them).
+ */
+export function NavDrawer({ onClose, hidden = false }: { onClose?: () => void; hidden?: boolean }): React.JSX.Element {
   const theme = useCustomTheme();
   const texts = useAppLocalizations();
   const greeting = `Hello ${FFAppState().givenName},\nGood ${partOfDay(new Date())}`;
@@ -49,7 +55,7 @@ export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Elem
   };
 
   return (
-    <View style={styles.drawer} testID="nav-drawer">
+    <View style={styles.drawer} testID="nav-drawer" aria-hidden={(isWeb && hidden) || undefined}>
       <View style={[styles.header, { backgroundColor: theme.primaryColor }]}>
         <Image
           source={require('../../assets/images/header_icon.png')}
@@ -66,10 +72,11 @@ export function NavDrawer({ onClose }: { onClose?: () => void }): React.JSX.Elem
           openNewShell();
         }}
         style={styles.item}
+        tabIndex={hidden ? -1 : 0}
       >
         <Text style={textStyle(theme.bodyPrimary16)}>Dashboard</Text>
       </Pressable>
-      <Pressable accessibilityRole="button" onPress={signOut} style={styles.item}>
+      <Pressable accessibilityRole="button" onPress={signOut} style={styles.item} tabIndex={hidden ? -1 : 0}>
         <Text style={textStyle(theme.bodyPrimary16)}>Sign out</Text>
       </Pressable>
     </View>
@@ -101,13 +108,60 @@ function EdgeDragStrip({ onOpen }: { onOpen: () => void }): React.JSX.Element {
       }),
     [onOpen],
   );
-  return <View style={styles.edge} testID="drawer-edge" {...responder.panHandlers} />;
+  // A keyboard has no drag: in a browser the strip is also a button that Enter or Space presses.
+  const keys = {
+    onKeyDown: (e: { key: string; preventDefault: () => void }) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      onOpen();
+    },
+  };
+  return (
+    <View
+      style={styles.edge}
+      testID="drawer-edge"
+      role="button"
+      aria-label={OPEN_DRAWER_LABEL}
+      tabIndex={0}
+      {...keys}
+      {...responder.panHandlers}
+    />
+  );
+}
+
+const OPEN_DRAWER_LABEL = 'Open the menu';
+
+/**
+ * In a browser the open drawer takes the keyboard focus on its first item and Escape closes
+ * it; the focus then goes back to the edge strip, the drawer's way in.
+ */
+function useWebDrawerKeys(open: boolean, close: () => void): void {
+  const wasOpen = useRef(false);
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    const closing = wasOpen.current && !open;
+    wasOpen.current = open;
+    if (!open) {
+      if (closing && (document.activeElement === document.body || document.activeElement?.closest('[data-testid="nav-drawer"]'))) {
+        document.querySelector<HTMLElement>('[data-testid="drawer-edge"]')?.focus();
+      }
+      return;
+    }
+    document.querySelector<HTMLElement>('[data-testid="nav-drawer"] [role="button"]')?.focus();
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, close]);
 }
 
 /** A page that offers the drawer: opened by a swipe (a mouse drag on the web) from the leading edge. */
 export function WithNavDrawer({ children }: { children: ReactNode }): React.JSX.Element {
   const [open, setOpen] = useState(false);
   const openDrawer = useCallback(() => setOpen(true), []);
+  const closeDrawer = useCallback(() => setOpen(false), []);
+  useWebDrawerKeys(open, closeDrawer);
   return (
     <Drawer
       open={open}
@@ -117,7 +171,7 @@ export function WithNavDrawer({ children }: { children: ReactNode }): React.JSX.
       drawerType="front"
       swipeEnabled
       swipeEdgeWidth={EDGE_WIDTH}
-      renderDrawerContent={() => <NavDrawer onClose={() => setOpen(false)} />}
+      renderDrawerContent={() => <NavDrawer onClose={() => setOpen(false)} hidden={!open} />}
     >
       {children}
       {Platform.OS === 'web' && !open ? <EdgeDragStrip onOpen={openDrawer} /> : null}

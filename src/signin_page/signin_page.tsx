@@ -73,7 +73,7 @@ export function SigninPageWidget(): React.JSX.Element {
   }
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false}>
+    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} tabIndex={-1}>
       <View style={styles.top}>
         <Text style={[textStyle(theme.titlePrimary18), styles.greeting]} role="heading">
           {signinGreeting(texts, FFAppState().givenName, new Date())}
@@ -123,7 +123,9 @@ const styles = StyleSheet.create({
   picture: { width: 300, height: 400 },
   loading: { flex: 1, backgroundColor: LightModeTheme.primaryBackground, alignItems: 'center', justifyContent: 'center' },
   bar: {
-    height: 70,
+    // At least the bar's height: a long sign-in text on a narrow phone wraps and grows it.
+    minHeight: 70,
+    paddingVertical: Spacing.sm,
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',

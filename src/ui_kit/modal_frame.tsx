@@ -62,12 +62,15 @@ function useWebFocusTrap(ref: React.RefObject<View | null>): void {
   }, [ref]);
 }
 
-/** The content of a dialog: takes the keyboard focus while it is shown. */
-export function DialogFrame({ children, label }: { children: ReactNode; label?: string }): React.JSX.Element {
+/**
+ * The content of a dialog, or of a sheet without a grab handle: takes the keyboard focus while
+ * it is shown.
+ */
+export function DialogFrame({ children, label, style }: { children: ReactNode; label?: string; style?: ViewStyle }): React.JSX.Element {
   const ref = useRef<View>(null);
   useWebFocusTrap(ref);
   return (
-    <View ref={ref} tabIndex={-1} aria-label={label} style={styles.noOutline}>
+    <View ref={ref} tabIndex={-1} aria-label={label} style={[styles.noOutline, style]}>
       {children}
     </View>
   );

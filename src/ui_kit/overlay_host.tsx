@@ -6,6 +6,7 @@ import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { FailureBoundary } from './failure_boundary';
 import { allowDismiss, dismissTopModal, type ModalEntry, useOverlayState } from './overlay';
 import { AppColors, LightModeTheme, Radius, Spacing } from './ui_theme';
+import { installKeyboardSupport } from './web_keys';
 
 /**
  * Draws the snackbar, dialogs and bottom sheets above the app; placed once at the root. Each
@@ -22,6 +23,12 @@ export function OverlayHost({ failure = null }: { failure?: ReactNode }): React.
     const sub = BackHandler.addEventListener('hardwareBackPress', () => dismissTopModal());
     return () => sub.remove();
   }, [modals.length]);
+
+  // The host is placed once at the root: the one place for the page-wide keyboard handling.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    return installKeyboardSupport(document);
+  }, []);
 
   return (
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>

@@ -1,6 +1,6 @@
 import { AppIcon } from '../ui_kit/app_icon';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FFAppState } from '../state/app_state';
 import { PROFILE_KEY, updateProfile } from '../backend/connectors/basic_connectors';
@@ -148,8 +148,9 @@ function LanguageDropDown(): React.JSX.Element {
               key={item.code}
               role="menuitem"
               accessibilityLabel={item.label}
-              accessibilityState={{ selected: item.code === current }}
-              aria-selected={item.code === current}
+              // A browser's menu item may not carry "selected": there the current language is marked as current.
+              accessibilityState={Platform.OS === 'web' ? undefined : { selected: item.code === current }}
+              aria-current={Platform.OS === 'web' && item.code === current ? 'true' : undefined}
               onPress={() => {
                 setOpen(false);
                 language.changeLocale(item.code);

@@ -52,8 +52,9 @@ export async function openCutoffSheet(transportAccessible: boolean, eligibleForR
   await showBottomSheet<void>(
     (close) => (
       <SheetFrame onClose={close} label={config ? CUTOFF_TITLE : NO_CUTOFF_TEXT}>
+        {/* The text's scroller takes the keyboard focus, so that a keyboard can scroll what does not fit. */}
         {config ? (
-          <ScrollView contentContainerStyle={styles.content}>
+          <ScrollView contentContainerStyle={styles.content} tabIndex={0}>
             <Text style={styles.title}>{CUTOFF_TITLE}</Text>
             {cutoffLines(config).map((line) => (
               <View key={line} style={styles.line}>

@@ -1,6 +1,6 @@
 import { AppIcon } from '../ui_kit/app_icon';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { updateBasicInfoByDate } from '../backend/connectors/basic_connectors';
 import type { WorkSchedule } from '../backend/models';
@@ -129,6 +129,8 @@ function WeekContent({
 }: WeekContentProps): React.JSX.Element {
   const texts = useAppLocalizations();
   const theme = useCustomTheme();
+  // On the narrowest phones the seven days share the width instead of pushing Sunday off screen.
+  const cellWidth = Math.min(styles.cell.width, Math.floor((useWindowDimensions().width - 2 * styles.strip.paddingHorizontal) / 7));
   const dayKey = getStringFromDate(scheduleDate);
   const record = useBoxEntry<WorkSchedule>(dayKey);
   // The strip's marks and the editor all come from the selected day's record: that is what a
@@ -158,7 +160,7 @@ function WeekContent({
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshGesture(round, theme.primaryColor)}
     >
-      <Pressable onLongPress={toggleDayNumbers} onPress={() => Keyboard.dismiss()} accessible={false}>
+      <Pressable onLongPress={toggleDayNumbers} onPress={() => Keyboard.dismiss()} accessible={false} tabIndex={-1}>
         <Text style={[textStyle(theme.titlePrimary20), styles.title]} role="heading">
           {texts.work_schedule}
         </Text>
@@ -200,7 +202,7 @@ function WeekContent({
                 aria-pressed={selected}
                 onPress={() => setScheduleDate(day)}
                 onLongPress={toggleDayNumbers}
-                style={styles.cell}
+                style={[styles.cell, { width: cellWidth }]}
                 testID={`day-${i}`}
               >
                 <Text style={textStyle(theme.subtitlePrimary14)}>{twoLetterLabel(names[i])}</Text>
