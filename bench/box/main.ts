@@ -33,7 +33,7 @@ const NAME = 'tavro_v2';
 const PUTS = 10_000;
 const OPEN_ROUNDS = 60;
 const PUT_ROUNDS = 3;
-const AWAITED_ROUNDS = 3;
+const AWAITED_ROUNDS = 5;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -91,13 +91,23 @@ async function measureOpen(file: string, dir: string, rounds = OPEN_ROUNDS): Pro
   return { box: median(boxTimes), floor: median(floorTimes) };
 }
 
-async function boxPutRate(base: string, records: [string, unknown][], awaitEach: boolean): Promise<{ rate: number; fileBytes: number; liveBytes: number }> {
+async function boxPutRate(
+  base: string,
+  records: [string, unknown][],
+  awaitEach: boolean,
+): Promise<{ rate: number; fileBytes: number; liveBytes: number; p50: number; p99: number }> {
   const dir = fs.mkdtempSync(path.join(base, 'puts-'));
   await writeYear(dir, records);
   const box = await store(dir).open(NAME);
+  // Each awaited put's own time, from the call to its settling: compaction shows in the tail.
+  const latencies: number[] = [];
   const t = performance.now();
   if (awaitEach) {
-    for (let i = 0; i < PUTS; i++) await box.put(records[i % records.length][0], records[(i * 7) % records.length][1]);
+    for (let i = 0; i < PUTS; i++) {
+      const started = performance.now();
+      await box.put(records[i % records.length][0], records[(i * 7) % records.length][1]);
+      latencies.push(performance.now() - started);
+    }
   } else {
     const pending: Promise<void>[] = new Array(PUTS);
     for (let i = 0; i < PUTS; i++) pending[i] = box.put(records[i % records.length][0], records[(i * 7) % records.length][1]);
@@ -111,7 +121,9 @@ async function boxPutRate(base: string, records: [string, unknown][], awaitEach:
   let liveBytes = 0;
   for (const e of parsed.entries.values()) liveBytes += e.length;
   fs.rmSync(dir, { recursive: true, force: true });
-  return { rate: PUTS / (elapsed / 1000), fileBytes: bytes.length, liveBytes };
+  latencies.sort((a, b) => a - b);
+  const at = (q: number): number => (latencies.length > 0 ? latencies[Math.floor(q * (latencies.length - 1))] : 0);
+  return { rate: PUTS / (elapsed / 1000), fileBytes: bytes.length, liveBytes, p50: at(0.5), p99: at(0.99) };
 }
 
 function sqlitePutRate(base: string, records: [string, unknown][]): number {
@@ -231,12 +243,19 @@ async function main(): Promise<void> {
     const sqliteRate = median(sqliteRates);
     // The awaited loops take turns too, a round of each at a time.
     const awaitedRates: number[] = [];
+    const awaitedP50: number[] = [];
+    const awaitedP99: number[] = [];
     const bareRates: number[] = [];
     const sqliteAwaitedRates: number[] = [];
     for (let round = 0; round < AWAITED_ROUNDS; round++) {
       const order = [0, 1, 2].map((k) => (k + round) % 3);
       for (const which of order) {
-        if (which === 0) awaitedRates.push((await boxPutRate(base, records, true)).rate);
+        if (which === 0) {
+          const run = await boxPutRate(base, records, true);
+          awaitedRates.push(run.rate);
+          awaitedP50.push(run.p50);
+          awaitedP99.push(run.p99);
+        }
         else if (which === 1) bareRates.push(await bareWriteRate(base, records));
         else sqliteAwaitedRates.push(await sqliteAwaitedRate(base, records));
       }
@@ -246,6 +265,7 @@ async function main(): Promise<void> {
     const sqliteAwaited = median(sqliteAwaitedRates);
     console.log(`puts/s: box ${Math.round(boxRate)} (made together), better-sqlite3 ${Math.round(sqliteRate)} (synchronous=OFF, no encoding)`);
     console.log(`awaited puts/s: box ${Math.round(awaitedRate)}, bare encode + write ${Math.round(bareRate)}, better-sqlite3 ${Math.round(sqliteAwaited)} (synchronous=NORMAL, encoding)`);
+    console.log(`awaited put latency (median of the runs): p50 ${median(awaitedP50).toFixed(3)} ms, p99 ${median(awaitedP99).toFixed(3)} ms`);
     const jitless = jitlessOpenRatio();
 
     const box = await store(dir).open(NAME);
