@@ -11,7 +11,8 @@
 //   ratio get_per_s N               gets per second from an open box
 //   ratio file_vs_live R            file bytes / live frame bytes after the 10,000 puts
 //
-// `--open-only` prints only the open ratio (the jitless child runs that).
+// `--open-only` prints only the open ratio (the jitless child runs that); `--puts-only` leaves out
+// the open, its jitless run and the gets (for comparing write-side changes run after run).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -199,6 +200,20 @@ function jitlessOpenRatio(): string {
   return line[1];
 }
 
+async function getsPerSecond(dir: string, records: [string, unknown][]): Promise<number> {
+  const box = await store(dir).open(NAME);
+  const keys = records.map(([k]) => k);
+  for (const k of keys) box.get(k);
+  const GETS = 2_000_000;
+  let found = 0;
+  const t = performance.now();
+  for (let i = 0; i < GETS; i++) if (box.get(keys[i % keys.length]) !== null) found++;
+  const rate = GETS / ((performance.now() - t) / 1000);
+  await box.close();
+  if (found !== GETS) throw new Error('a get missed');
+  return rate;
+}
+
 async function openOnly(): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-box-'));
   try {
@@ -223,8 +238,9 @@ async function main(): Promise<void> {
     const schedules = records.filter(([k]) => /^\d\d\/\d\d\/\d{4}$/.test(k)).length;
     console.log(`box file: ${bytes.length} bytes, ${records.length} frames (${schedules} WorkSchedule of about ${Math.round(encodeFrame(store(dir).registry, records[0][0], records[0][1]).length)} bytes)`);
 
-    const open = await measureOpen(file, dir);
-    console.log(`open and parse: ${open.box.toFixed(3)} ms; floor (fs.promises.readFile + zlib.crc32): ${open.floor.toFixed(3)} ms`);
+    const putsOnly = process.argv.includes('--puts-only');
+    const open = putsOnly ? null : await measureOpen(file, dir);
+    if (open) console.log(`open and parse: ${open.box.toFixed(3)} ms; floor (fs.promises.readFile + zlib.crc32): ${open.floor.toFixed(3)} ms`);
     const crcRounds: number[] = [];
     for (let i = 0; i < 30; i++) {
       const t = performance.now();
@@ -266,27 +282,17 @@ async function main(): Promise<void> {
     console.log(`puts/s: box ${Math.round(boxRate)} (made together), better-sqlite3 ${Math.round(sqliteRate)} (synchronous=OFF, no encoding)`);
     console.log(`awaited puts/s: box ${Math.round(awaitedRate)}, bare encode + write ${Math.round(bareRate)}, better-sqlite3 ${Math.round(sqliteAwaited)} (synchronous=NORMAL, encoding)`);
     console.log(`awaited put latency (median of the runs): p50 ${median(awaitedP50).toFixed(3)} ms, p99 ${median(awaitedP99).toFixed(3)} ms`);
-    const jitless = jitlessOpenRatio();
-
-    const box = await store(dir).open(NAME);
-    const keys = records.map(([k]) => k);
-    for (const k of keys) box.get(k);
-    const GETS = 2_000_000;
-    let found = 0;
-    const t = performance.now();
-    for (let i = 0; i < GETS; i++) if (box.get(keys[i % keys.length]) !== null) found++;
-    const getRate = GETS / ((performance.now() - t) / 1000);
-    await box.close();
-    if (found !== GETS) throw new Error('a get missed');
+    const jitless = putsOnly ? null : jitlessOpenRatio();
+    const getRate = putsOnly ? null : await getsPerSecond(dir, records);
 
     const last = boxRuns[boxRuns.length - 1];
     console.log(`after ${PUTS} puts: file ${last.fileBytes} bytes, live frames ${last.liveBytes} bytes`);
-    console.log(`ratio open_vs_floor ${(open.box / open.floor).toFixed(2)}`);
-    console.log(`ratio open_vs_floor_jitless ${jitless}`);
+    if (open) console.log(`ratio open_vs_floor ${(open.box / open.floor).toFixed(2)}`);
+    if (jitless) console.log(`ratio open_vs_floor_jitless ${jitless}`);
     console.log(`ratio put_vs_sqlite ${(boxRate / sqliteRate).toFixed(2)}`);
     console.log(`ratio awaited_vs_writev ${(awaitedRate / bareRate).toFixed(2)}`);
     console.log(`ratio awaited_vs_sqlite ${(awaitedRate / sqliteAwaited).toFixed(2)}`);
-    console.log(`ratio get_per_s ${Math.round(getRate)}`);
+    if (getRate !== null) console.log(`ratio get_per_s ${Math.round(getRate)}`);
     console.log(`ratio file_vs_live ${(last.fileBytes / last.liveBytes).toFixed(2)}`);
   } finally {
     fs.rmSync(base, { recursive: true, force: true });
