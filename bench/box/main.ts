@@ -11,7 +11,8 @@
 //   ratio get_per_s N               gets per second from an open box
 //   ratio file_vs_live R            file bytes / live frame bytes after the 10,000 puts
 //
-// `--open-only` prints only the open ratio (the jitless child runs that).
+// `--open-only` prints only the open ratio (the jitless child runs that); `--puts-only` leaves out
+// the open, its jitless run and the gets (for comparing write-side changes run after run).
 import { spawnSync } from 'node:child_process';
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -33,7 +34,7 @@ const NAME = 'tavro_v2';
 const PUTS = 10_000;
 const OPEN_ROUNDS = 60;
 const PUT_ROUNDS = 3;
-const AWAITED_ROUNDS = 3;
+const AWAITED_ROUNDS = 5;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -91,13 +92,23 @@ async function measureOpen(file: string, dir: string, rounds = OPEN_ROUNDS): Pro
   return { box: median(boxTimes), floor: median(floorTimes) };
 }
 
-async function boxPutRate(base: string, records: [string, unknown][], awaitEach: boolean): Promise<{ rate: number; fileBytes: number; liveBytes: number }> {
+async function boxPutRate(
+  base: string,
+  records: [string, unknown][],
+  awaitEach: boolean,
+): Promise<{ rate: number; fileBytes: number; liveBytes: number; p50: number; p99: number }> {
   const dir = fs.mkdtempSync(path.join(base, 'puts-'));
   await writeYear(dir, records);
   const box = await store(dir).open(NAME);
+  // Each awaited put's own time, from the call to its settling: compaction shows in the tail.
+  const latencies: number[] = [];
   const t = performance.now();
   if (awaitEach) {
-    for (let i = 0; i < PUTS; i++) await box.put(records[i % records.length][0], records[(i * 7) % records.length][1]);
+    for (let i = 0; i < PUTS; i++) {
+      const started = performance.now();
+      await box.put(records[i % records.length][0], records[(i * 7) % records.length][1]);
+      latencies.push(performance.now() - started);
+    }
   } else {
     const pending: Promise<void>[] = new Array(PUTS);
     for (let i = 0; i < PUTS; i++) pending[i] = box.put(records[i % records.length][0], records[(i * 7) % records.length][1]);
@@ -111,7 +122,9 @@ async function boxPutRate(base: string, records: [string, unknown][], awaitEach:
   let liveBytes = 0;
   for (const e of parsed.entries.values()) liveBytes += e.length;
   fs.rmSync(dir, { recursive: true, force: true });
-  return { rate: PUTS / (elapsed / 1000), fileBytes: bytes.length, liveBytes };
+  latencies.sort((a, b) => a - b);
+  const at = (q: number): number => (latencies.length > 0 ? latencies[Math.floor(q * (latencies.length - 1))] : 0);
+  return { rate: PUTS / (elapsed / 1000), fileBytes: bytes.length, liveBytes, p50: at(0.5), p99: at(0.99) };
 }
 
 function sqlitePutRate(base: string, records: [string, unknown][]): number {
@@ -187,6 +200,20 @@ function jitlessOpenRatio(): string {
   return line[1];
 }
 
+async function getsPerSecond(dir: string, records: [string, unknown][]): Promise<number> {
+  const box = await store(dir).open(NAME);
+  const keys = records.map(([k]) => k);
+  for (const k of keys) box.get(k);
+  const GETS = 2_000_000;
+  let found = 0;
+  const t = performance.now();
+  for (let i = 0; i < GETS; i++) if (box.get(keys[i % keys.length]) !== null) found++;
+  const rate = GETS / ((performance.now() - t) / 1000);
+  await box.close();
+  if (found !== GETS) throw new Error('a get missed');
+  return rate;
+}
+
 async function openOnly(): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-box-'));
   try {
@@ -211,8 +238,9 @@ async function main(): Promise<void> {
     const schedules = records.filter(([k]) => /^\d\d\/\d\d\/\d{4}$/.test(k)).length;
     console.log(`box file: ${bytes.length} bytes, ${records.length} frames (${schedules} WorkSchedule of about ${Math.round(encodeFrame(store(dir).registry, records[0][0], records[0][1]).length)} bytes)`);
 
-    const open = await measureOpen(file, dir);
-    console.log(`open and parse: ${open.box.toFixed(3)} ms; floor (fs.promises.readFile + zlib.crc32): ${open.floor.toFixed(3)} ms`);
+    const putsOnly = process.argv.includes('--puts-only');
+    const open = putsOnly ? null : await measureOpen(file, dir);
+    if (open) console.log(`open and parse: ${open.box.toFixed(3)} ms; floor (fs.promises.readFile + zlib.crc32): ${open.floor.toFixed(3)} ms`);
     const crcRounds: number[] = [];
     for (let i = 0; i < 30; i++) {
       const t = performance.now();
@@ -231,12 +259,19 @@ async function main(): Promise<void> {
     const sqliteRate = median(sqliteRates);
     // The awaited loops take turns too, a round of each at a time.
     const awaitedRates: number[] = [];
+    const awaitedP50: number[] = [];
+    const awaitedP99: number[] = [];
     const bareRates: number[] = [];
     const sqliteAwaitedRates: number[] = [];
     for (let round = 0; round < AWAITED_ROUNDS; round++) {
       const order = [0, 1, 2].map((k) => (k + round) % 3);
       for (const which of order) {
-        if (which === 0) awaitedRates.push((await boxPutRate(base, records, true)).rate);
+        if (which === 0) {
+          const run = await boxPutRate(base, records, true);
+          awaitedRates.push(run.rate);
+          awaitedP50.push(run.p50);
+          awaitedP99.push(run.p99);
+        }
         else if (which === 1) bareRates.push(await bareWriteRate(base, records));
         else sqliteAwaitedRates.push(await sqliteAwaitedRate(base, records));
       }
@@ -246,27 +281,18 @@ async function main(): Promise<void> {
     const sqliteAwaited = median(sqliteAwaitedRates);
     console.log(`puts/s: box ${Math.round(boxRate)} (made together), better-sqlite3 ${Math.round(sqliteRate)} (synchronous=OFF, no encoding)`);
     console.log(`awaited puts/s: box ${Math.round(awaitedRate)}, bare encode + write ${Math.round(bareRate)}, better-sqlite3 ${Math.round(sqliteAwaited)} (synchronous=NORMAL, encoding)`);
-    const jitless = jitlessOpenRatio();
-
-    const box = await store(dir).open(NAME);
-    const keys = records.map(([k]) => k);
-    for (const k of keys) box.get(k);
-    const GETS = 2_000_000;
-    let found = 0;
-    const t = performance.now();
-    for (let i = 0; i < GETS; i++) if (box.get(keys[i % keys.length]) !== null) found++;
-    const getRate = GETS / ((performance.now() - t) / 1000);
-    await box.close();
-    if (found !== GETS) throw new Error('a get missed');
+    console.log(`awaited put latency (median of the runs): p50 ${median(awaitedP50).toFixed(3)} ms, p99 ${median(awaitedP99).toFixed(3)} ms`);
+    const jitless = putsOnly ? null : jitlessOpenRatio();
+    const getRate = putsOnly ? null : await getsPerSecond(dir, records);
 
     const last = boxRuns[boxRuns.length - 1];
     console.log(`after ${PUTS} puts: file ${last.fileBytes} bytes, live frames ${last.liveBytes} bytes`);
-    console.log(`ratio open_vs_floor ${(open.box / open.floor).toFixed(2)}`);
-    console.log(`ratio open_vs_floor_jitless ${jitless}`);
+    if (open) console.log(`ratio open_vs_floor ${(open.box / open.floor).toFixed(2)}`);
+    if (jitless) console.log(`ratio open_vs_floor_jitless ${jitless}`);
     console.log(`ratio put_vs_sqlite ${(boxRate / sqliteRate).toFixed(2)}`);
     console.log(`ratio awaited_vs_writev ${(awaitedRate / bareRate).toFixed(2)}`);
     console.log(`ratio awaited_vs_sqlite ${(awaitedRate / sqliteAwaited).toFixed(2)}`);
-    console.log(`ratio get_per_s ${Math.round(getRate)}`);
+    if (getRate !== null) console.log(`ratio get_per_s ${Math.round(getRate)}`);
     console.log(`ratio file_vs_live ${(last.fileBytes / last.liveBytes).toFixed(2)}`);
   } finally {
     fs.rmSync(base, { recursive: true, force: true });

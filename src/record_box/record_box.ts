@@ -43,8 +43,9 @@ export interface BoxPaths {
 const COMPACTION_MIN_DELETED = 60;
 const COMPACTION_RATIO = 0.15;
 const COPY_BUFFER_SIZE = 64000;
-// Buffers on each side of a compaction's copy: reads run ahead and writes behind by one fewer.
-const COPY_DEPTH = 2;
+// Buffers on each side of a compaction's copy: this many reads of the box file and as many writes
+// of the compaction file may be in flight at once.
+const COPY_RING = 4;
 // One system write takes at most this many frames (the usual limit of a vectored write) and bytes.
 const MAX_GROUP_FRAMES = 1024;
 const MAX_GROUP_BYTES = 8 * 1024 * 1024;
@@ -114,6 +115,8 @@ export class RecordBox {
   private state: 'open' | 'closed' = 'open';
   private closed: Promise<void> | null = null;
   private compactionQueued = false;
+  // The closing of files that compactions renamed over: only `close()` waits for it.
+  private retiring: Promise<void> = Promise.resolve();
 
   private queue: Op[] = [];
   private head = 0;
@@ -389,6 +392,7 @@ export class RecordBox {
     this.allListeners.clear();
     this.closed = this.exclusive(async () => {
       try {
+        await this.retiring;
         await this.file.close();
       } finally {
         await this.fileLock.release();
@@ -538,31 +542,40 @@ export class RecordBox {
         if (entry) live.push(entry);
       }
       live.sort((a, b) => a.offset - b.offset);
-      const out = await this.port.createFile(this.paths.compaction);
+      // The first reads of the box file go out while the compaction file is being created.
+      const creating = this.port.createFile(this.paths.compaction);
+      creating.catch(() => {});
       let written: number;
-      let keepOut = false;
       try {
-        written = await copyFrames(this.file, out, live);
-        if (this.port.renameKeepsOpenFiles) {
-          // The compaction file's own handle becomes the box file's once it is renamed into place:
-          // two file calls fewer than closing it and opening the box file again.
-          const [closing, renaming] = await Promise.allSettled([
-            this.file.close(),
-            this.port.rename(this.paths.compaction, this.paths.box),
-          ]);
-          if (renaming.status === 'rejected') {
-            // The box file is still the old one: go on with it (the compaction file is closed below).
-            this.file = await this.port.openFile(this.paths.box);
-            throw renaming.reason;
-          }
-          this.file = out;
-          keepOut = true;
-          if (closing.status === 'rejected') log(`record box ${this.name}: closing the file replaced by compaction failed:`, closing.reason);
-        }
-      } finally {
-        if (!keepOut) await out.close();
+        written = await copySpans(this.file, creating, liveSpans(live));
+      } catch (error) {
+        await creating.then((out) => out.close()).catch(() => {});
+        throw error;
       }
-      if (!keepOut) {
+      const out = await creating;
+      if (this.port.renameKeepsOpenFiles) {
+        // The compaction file's own handle becomes the box file's once it is renamed into place:
+        // no close of it and no open of the box file again.
+        try {
+          await this.port.rename(this.paths.compaction, this.paths.box);
+        } catch (error) {
+          // The box file is still the old one, still open: the box goes on with it.
+          await out.close().catch(() => {});
+          throw error;
+        }
+        const replaced = this.file;
+        this.file = out;
+        // Closing the renamed-over file frees its blocks, which takes longer than the rename
+        // itself, and nothing can see it any more: later file work does not wait for it, only the
+        // box's own close does.
+        const closing = replaced.close().catch((error: unknown) => {
+          log(`record box ${this.name}: closing the file replaced by compaction failed:`, error);
+        });
+        const before = this.retiring;
+        this.retiring = Promise.all([before, closing]).then(() => {});
+      } else {
+        // Platforms that cannot rename over an open file: both closed first, the box file reopened.
+        await out.close();
         await this.file.close();
         try {
           await this.port.rename(this.paths.compaction, this.paths.box);
@@ -570,15 +583,16 @@ export class RecordBox {
           this.file = await this.port.openFile(this.paths.box);
         }
       }
+      // New offsets are the running sum of the lengths before; frames copied while their key was
+      // put again meanwhile are already dead in the new file.
       let at = 0;
+      let dead = 0;
       for (const entry of live) {
         entry.offset = at;
         at += entry.length;
+        if (this.index.get(entry.key) !== entry) dead++;
       }
       this.offset = written;
-      // Frames copied while their key was put again meanwhile are already dead in the new file.
-      let dead = 0;
-      for (const entry of live) if (this.index.get(entry.key) !== entry) dead++;
       this.deleted = dead;
     } finally {
       this.compactionQueued = false;
@@ -588,117 +602,127 @@ export class RecordBox {
 
 
 /**
- * Copies the frames of `live` (in file order) from `input` to the start of `output` and returns
- * the bytes written. Both sides go through 64000-byte buffers, COPY_DEPTH of each: the next windows
- * of the box file are read while the current one is copied, and full output buffers are written
- * while the next one fills, so reads and writes overlap instead of taking turns.
+ * The byte ranges of the box file to copy, as [start, end) pairs: frames that follow each other
+ * in the file (sorted by offset) make one range, so the copy does no work per frame.
  */
-async function copyFrames(input: RandomAccessFile, output: RandomAccessFile, live: readonly Entry[]): Promise<number> {
+function liveSpans(live: readonly Entry[]): number[] {
+  const spans: number[] = [];
+  for (const entry of live) {
+    const n = spans.length;
+    if (n > 0 && spans[n - 1] === entry.offset) spans[n - 1] = entry.offset + entry.length;
+    else spans.push(entry.offset, entry.offset + entry.length);
+  }
+  return spans;
+}
+
+/** Reads `length` bytes at `position` into `target`, going on after short reads; fewer only at the end of the file. */
+async function readFully(file: RandomAccessFile, target: Uint8Array, length: number, position: number): Promise<number> {
+  let done = 0;
+  while (done < length) {
+    const n = await file.read(target, done, length - done, position + done);
+    if (n <= 0) break;
+    done += n;
+  }
+  return done;
+}
+
+/**
+ * Copies the ranges `spans` of `input` one after the other to the start of the file `output`
+ * resolves to, and returns the bytes written. The box file is read in windows of 64000 bytes
+ * that skip what no range needs, the ranges' bytes are gathered into 64000-byte output buffers,
+ * and each full buffer is written at its own position. COPY_RING buffers on each side: the next
+ * windows are being read and earlier buffers written while the current one fills, and since
+ * every write names its position, writes may finish in any order.
+ */
+async function copySpans(input: RandomAccessFile, output: Promise<RandomAccessFile>, spans: readonly number[]): Promise<number> {
+  if (spans.length === 0) {
+    await output;
+    return 0;
+  }
+  const last = spans[spans.length - 1];
+  const windows: Uint8Array[] = [];
+  const buffers: Uint8Array[] = [];
+  for (let i = 0; i < COPY_RING; i++) {
+    windows.push(new Uint8Array(COPY_BUFFER_SIZE));
+    buffers.push(new Uint8Array(COPY_BUFFER_SIZE));
+  }
+
+  // Window planning runs ahead of the copy: each window starts at the first byte a range needs
+  // at or after the end of the one before, and stops at the end of the last range.
+  let planSpan = 0;
+  let planEnd = 0;
   interface Window {
     readonly start: number;
     readonly length: number;
-    readonly slot: number;
+    readonly reading: Promise<number>;
   }
-  const inputs: Uint8Array[] = [];
-  const outputs: Uint8Array[] = [];
-  for (let i = 0; i < COPY_DEPTH; i++) {
-    inputs.push(new Uint8Array(COPY_BUFFER_SIZE));
-    outputs.push(new Uint8Array(COPY_BUFFER_SIZE));
-  }
-  const writes: (Promise<void> | null)[] = new Array<Promise<void> | null>(COPY_DEPTH).fill(null);
-  const readWindow = (start: number, slot: number): Promise<Window> => {
-    const reading = input.read(inputs[slot], 0, COPY_BUFFER_SIZE, start).then((length) => ({ start, length, slot }));
+  const reads: Window[] = [];
+  let issued = 0;
+  const issue = (): void => {
+    while (planSpan < spans.length && spans[planSpan + 1] <= planEnd) planSpan += 2;
+    if (planSpan >= spans.length) return;
+    const start = Math.max(planEnd, spans[planSpan]);
+    const length = Math.min(COPY_BUFFER_SIZE, last - start);
+    const reading = readFully(input, windows[issued % COPY_RING], length, start);
     reading.catch(() => {});
-    return reading;
+    reads.push({ start, length, reading });
+    issued++;
+    planEnd = start + length;
   };
 
-  // The first byte of a live frame at or after `at` (-1: none): where a window after `at` starts.
-  let planned = 0;
-  const nextNeeded = (at: number): number => {
-    while (planned < live.length && live[planned].offset + live[planned].length <= at) planned++;
-    return planned < live.length ? Math.max(at, live[planned].offset) : -1;
-  };
-
-  let window: Window = { start: 0, length: 0, slot: 0 };
-  // Windows being read ahead, in file order, each in a slot of its own; planEnd is where the
-  // last of them ends if it comes back whole.
-  let ahead: Promise<Window>[] = [];
-  let planEnd = 0;
-  const freeSlot = (): number => {
-    const used = new Set<number>([window.slot]);
-    return [...Array(COPY_DEPTH).keys()].find((slot) => !used.has(slot) && !aheadSlots.has(slot)) ?? -1;
-  };
-  const aheadSlots = new Set<number>();
-  const readAhead = (): void => {
-    while (ahead.length < COPY_DEPTH - 1) {
-      const start = nextNeeded(planEnd);
-      if (start < 0) return;
-      const slot = freeSlot();
-      if (slot < 0) return;
-      aheadSlots.add(slot);
-      ahead.push(readWindow(start, slot));
-      planEnd = start + COPY_BUFFER_SIZE;
-    }
-  };
-  const dropAhead = async (): Promise<void> => {
-    const pending = ahead;
-    ahead = [];
-    await Promise.allSettled(pending);
-    aheadSlots.clear();
-    planned = 0;
-  };
-
+  const writes: (Promise<void> | null)[] = new Array<Promise<void> | null>(COPY_RING).fill(null);
   let slot = 0;
-  let outLength = 0;
+  let filled = 0;
   let written = 0;
   const flush = async (): Promise<void> => {
-    const writing = output.write([outputs[slot].subarray(0, outLength)], written);
+    const at = written;
+    const bytes = buffers[slot].subarray(0, filled);
+    const writing = output.then((out) => out.write([bytes], at));
     writing.catch(() => {});
     writes[slot] = writing;
-    written += outLength;
-    outLength = 0;
-    slot = (slot + 1) % COPY_DEPTH;
+    written += filled;
+    filled = 0;
+    slot = (slot + 1) % COPY_RING;
     // The next buffer is filled now: its earlier write must be done with it.
     const before = writes[slot];
     writes[slot] = null;
     if (before) await before;
   };
+
   try {
-    for (const entry of live) {
-      let pos = entry.offset;
-      let left = entry.length;
-      while (left > 0) {
-        if (pos < window.start || pos >= window.start + window.length) {
-          let next: Window | null = null;
-          if (ahead.length > 0) {
-            next = await (ahead.shift() as Promise<Window>);
-            aheadSlots.delete(next.slot);
-          }
-          window = { start: 0, length: 0, slot: next ? next.slot : window.slot };
-          if (!next || pos < next.start || pos >= next.start + next.length) {
-            // A short read put the plan out of step: read here, and plan again from here.
-            await dropAhead();
-            next = await readWindow(pos, window.slot);
-          }
-          window = next;
-          if (window.length === 0 || pos >= window.start + window.length) throw new Error(COMPACT_EOF);
-          if (ahead.length === 0) planEnd = window.start + window.length;
-          readAhead();
+    for (let i = 0; i < COPY_RING; i++) issue();
+    let span = 0;
+    let pos = spans[0];
+    for (let w = 0; span < spans.length; w++) {
+      const window = reads[w];
+      const got = await window.reading;
+      // Every window ends at or before the last range's end, which the file ought to reach.
+      if (got < window.length) throw new Error(COMPACT_EOF);
+      const source = windows[w % COPY_RING];
+      const windowEnd = window.start + window.length;
+      while (span < spans.length && pos < windowEnd) {
+        const end = Math.min(spans[span + 1], windowEnd);
+        while (pos < end) {
+          const n = Math.min(end - pos, COPY_BUFFER_SIZE - filled);
+          const from = pos - window.start;
+          buffers[slot].set(source.subarray(from, from + n), filled);
+          filled += n;
+          pos += n;
+          if (filled === COPY_BUFFER_SIZE) await flush();
         }
-        const n = Math.min(window.start + window.length - pos, left, COPY_BUFFER_SIZE - outLength);
-        const from = pos - window.start;
-        outputs[slot].set(inputs[window.slot].subarray(from, from + n), outLength);
-        outLength += n;
-        pos += n;
-        left -= n;
-        if (outLength === COPY_BUFFER_SIZE) await flush();
+        if (pos === spans[span + 1]) {
+          span += 2;
+          if (span < spans.length) pos = spans[span];
+        }
       }
+      // This window's buffer is free again: the next window goes into it.
+      issue();
     }
-    if (outLength > 0) await flush();
+    if (filled > 0) await flush();
     for (const writing of writes) if (writing) await writing;
     return written;
   } finally {
     // Nothing may still be reading or writing once the caller closes the files.
-    await Promise.allSettled([...ahead, ...writes]);
+    await Promise.allSettled([...reads.map((r) => r.reading), ...writes]);
   }
 }

@@ -179,18 +179,97 @@ class ShortReadPort extends MovingPort {
   }
 }
 
+/**
+ * The Node port, but every read and write of the files it opens starts after a delay that
+ * changes from call to call, so that calls made later often finish first. Each call touches its
+ * buffer only when it really runs, as a thread pool would.
+ */
+class OutOfOrderPort extends MovingPort {
+  readonly overtaken = { read: 0, write: 0 };
+  private calls = 0;
+  private readonly finished = { read: -1, write: -1 };
+
+  constructor() {
+    super(() => {});
+  }
+  override readAhead = (): Promise<null> => Promise.resolve(null);
+  override async openFile(p: string): Promise<RandomAccessFile> {
+    return this.delayed(await nodeFilePort.openFile(p));
+  }
+  override createFile = async (p: string): Promise<RandomAccessFile> => this.delayed(await nodeFilePort.createFile(p));
+  private async later<T>(kind: 'read' | 'write', run: () => Promise<T>): Promise<T> {
+    const call = this.calls++;
+    await new Promise((resolve) => setTimeout(resolve, [6, 0, 3, 1, 4][call % 5]));
+    const result = await run();
+    if (call < this.finished[kind]) this.overtaken[kind]++;
+    this.finished[kind] = Math.max(this.finished[kind], call);
+    return result;
+  }
+  private delayed(file: RandomAccessFile): RandomAccessFile {
+    return {
+      readAll: (size) => file.readAll(size),
+      read: (t, o, l, p) => this.later('read', () => file.read(t, o, l, p)),
+      write: (chunks, p) => this.later('write', () => file.write(chunks, p)),
+      truncate: (l) => file.truncate(l),
+      close: () => file.close(),
+    };
+  }
+}
+
+/**
+ * The Node port, but closing a file that was opened as the box file (not created by a
+ * compaction) waits until `letGo`; the order in which such closes and the lock's release finish
+ * is kept in `events`.
+ */
+class HeldClosePort extends MovingPort {
+  readonly events: string[] = [];
+  held = 0;
+  override readonly renameKeepsOpenFiles = true;
+  private release: () => void = () => {};
+  private readonly gate = new Promise<void>((resolve) => (this.release = resolve));
+
+  constructor() {
+    super(() => {});
+  }
+  letGo(): void {
+    this.release();
+  }
+  override readAhead = (): Promise<null> => Promise.resolve(null);
+  override async lock(p: string): Promise<FileLock | null> {
+    const lock = await nodeFilePort.lock(p);
+    if (!lock) return null;
+    return {
+      release: async () => {
+        await lock.release();
+        this.events.push('lock released');
+      },
+    };
+  }
+  override async openFile(p: string): Promise<RandomAccessFile> {
+    const file = await nodeFilePort.openFile(p);
+    return {
+      readAll: (size) => file.readAll(size),
+      read: (t, o, l, at) => file.read(t, o, l, at),
+      write: (chunks, at) => file.write(chunks, at),
+      truncate: (l) => file.truncate(l),
+      close: async () => {
+        this.held++;
+        await this.gate;
+        await file.close();
+        this.events.push('replaced file closed');
+      },
+    };
+  }
+}
+
 describe('compaction copies the live frames through its buffers', () => {
   // Thirty keys of sizes from a few bytes to past two 64000-byte buffers, then replacements of
   // keys picked all over the file, so that live frames straddle buffer ends and dead frames
   // leave gaps of every size between them.
   const sizeOf = (i: number): number => (i * 7919) % 140_000;
 
-  it.each([
-    { port: 'Node files', make: (): FilePort => nodeFilePort },
-    { port: 'reads cut short at 1000 bytes', make: (): FilePort => new ShortReadPort(1000) },
-    { port: 'reads cut short at 40000 bytes', make: (): FilePort => new ShortReadPort(40_000) },
-  ])('leaves exactly the live frames in file order ($port)', async ({ make }) => {
-    const box = await sampleStore(dir, make()).open(NAME);
+  const churnAndCompact = async (port: FilePort): Promise<void> => {
+    const box = await sampleStore(dir, port).open(NAME);
     const latest = new Map<string, string>();
     const put = async (key: string, value: string): Promise<void> => {
       await box.put(key, value);
@@ -199,8 +278,13 @@ describe('compaction copies the live frames through its buffers', () => {
       latest.set(key, value);
     };
     for (let i = 0; i < 30; i++) await put(`k${i}`, String.fromCharCode(97 + (i % 26)).repeat(sizeOf(i)));
-    // 61 replacements: the last one makes 61 dead frames for 30 live keys and starts the compaction.
-    for (let r = 0; r < 61; r++) await put(`k${(r * 17) % 30}`, `v${r}`.repeat(1 + ((r * 31) % 50)));
+    // 61 replacements of the even keys only: the last one makes 61 dead frames for 30 live keys
+    // and starts the compaction. The odd keys keep their long frames, so the copy spans many
+    // buffers, and the dead frames between them leave gaps of every size.
+    for (let r = 0; r < 61; r++) await put(`k${((r * 17) % 15) * 2}`, `v${r}`.repeat(1 + ((r * 31) % 50)));
+    await box.whenIdle();
+    // Most of the file is still live: well over a dozen of the copy's buffers.
+    expect(box.writeOffset).toBeGreaterThan(900_000);
     await box.whenIdle();
     expect(box.deletedCount).toBe(0);
     const expected = Buffer.concat([...latest].map(([k, v]) => text(k, v)));
@@ -212,6 +296,68 @@ describe('compaction copies the live frames through its buffers', () => {
     const again = await sampleStore(dir).open(NAME);
     expect(again.get('after')).toBe('compaction');
     for (const [k, v] of latest) expect(again.get(k)).toBe(v);
+    await again.close();
+  };
+
+  it.each([
+    { port: 'Node files', make: (): FilePort => nodeFilePort },
+    { port: 'reads cut short at 1000 bytes', make: (): FilePort => new ShortReadPort(1000) },
+    { port: 'reads cut short at 40000 bytes', make: (): FilePort => new ShortReadPort(40_000) },
+  ])('leaves exactly the live frames in file order ($port)', async ({ make }) => {
+    await churnAndCompact(make());
+  });
+
+  it('leaves them in order when its reads and writes finish out of order', async () => {
+    const port = new OutOfOrderPort();
+    await churnAndCompact(port);
+    // The copy did have several reads and writes in flight, and later ones finished first.
+    expect(port.overtaken.read).toBeGreaterThan(0);
+    expect(port.overtaken.write).toBeGreaterThan(0);
+  });
+
+  it('fails with "Unexpected EOF" when the last live frame is one byte short, and keeps the box file', async () => {
+    const lines: string[] = [];
+    const restore = captureLog(lines);
+    try {
+      const port = new ShortReadPort(64_000);
+      const box = await sampleStore(dir, port).open(NAME);
+      await box.put('big', 'b'.repeat(150_000));
+      for (let i = 0; i < 61; i++) await box.put('churn', i);
+      // The frame whose write starts the compaction is last in the file and loses its last byte.
+      port.afterWrite = () => fs.truncateSync(boxFile, fs.statSync(boxFile).size - 1);
+      await box.put('churn', 61);
+      port.afterWrite = null;
+      const cut = fs.statSync(boxFile).size;
+      await box.whenIdle();
+      expect(lines.some((l) => l.includes('compaction failed') && l.includes('Could not compact box: Unexpected EOF.'))).toBe(true);
+      expect(box.deletedCount).toBe(61);
+      expect(fs.statSync(boxFile).size).toBe(cut);
+      await box.close();
+      // The next open cuts the torn frame off; the one before it is the last whole one.
+      const again = await sampleStore(dir).open(NAME);
+      expect([again.get('big'), again.get('churn')]).toEqual(['b'.repeat(150_000), 60]);
+      expect(fs.existsSync(path.join(dir, `${NAME}.rboxc`))).toBe(false);
+      await again.close();
+    } finally {
+      restore();
+    }
+  });
+
+  it('does not hold later puts up while the renamed-over file closes, but close() waits for it', async () => {
+    const port = new HeldClosePort();
+    const box = await sampleStore(dir, port).open(NAME);
+    for (let i = 0; i < 62; i++) await box.put('k', i);
+    await box.whenIdle();
+    expect(box.deletedCount).toBe(0);
+    expect(port.held).toBe(1);
+    // Settles while the old file's close is still held (it would hang here otherwise).
+    await box.put('after', 'compaction');
+    const closing = box.close();
+    setTimeout(() => port.letGo(), 50);
+    await closing;
+    expect(port.events).toEqual(['replaced file closed', 'lock released']);
+    const again = await sampleStore(dir).open(NAME);
+    expect([again.get('k'), again.get('after')]).toEqual([61, 'compaction']);
     await again.close();
   });
 

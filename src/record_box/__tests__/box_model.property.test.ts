@@ -92,13 +92,18 @@ function framesBetween(bytes: Buffer, from: number, to: number): number {
   return n;
 }
 
-it('holds the state of a prefix of the completed writes after every reopen', async () => {
+// Both ways of putting a compacted file in place: renamed over the open box file (its handle
+// kept), and closed first, then reopened (platforms that cannot rename over an open file).
+it.each([
+  { mode: 'renamed over the open file', keeps: true },
+  { mode: 'closed before the rename', keeps: false },
+])('holds the state of a prefix of the completed writes after every reopen ($mode)', async ({ keeps }) => {
   await fc.assert(
     fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 25, size: 'max' }), async (steps) => {
       const dir = tempDir('rbox-model-');
       const file = path.join(dir, `${NAME}.rbox`);
       const compactionFile = path.join(dir, `${NAME}.rboxc`);
-      const port = new FaultyPort();
+      const port = new FaultyPort(undefined, keeps);
       // The state after each op, in the order the ops were made; ops settle in that order, so the
       // state acknowledged at any moment is `timeline[settled]`.
       const timeline: Map<string, unknown>[] = [new Map()];

@@ -76,7 +76,15 @@ export class FaultyPort implements FilePort {
   partialBytes = 0;
   writes = 0;
 
-  constructor(private readonly inner: FilePort = nodeFilePort) {}
+  /** As the inner port's by default; false takes the path of platforms that close before a rename. */
+  readonly renameKeepsOpenFiles: boolean | undefined;
+
+  constructor(
+    private readonly inner: FilePort = nodeFilePort,
+    keepsOpenFiles: boolean | undefined = inner.renameKeepsOpenFiles,
+  ) {
+    this.renameKeepsOpenFiles = keepsOpenFiles;
+  }
 
   ensureDirectory(p: string): Promise<void> {
     return this.inner.ensureDirectory(p);
