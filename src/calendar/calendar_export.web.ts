@@ -1,15 +1,16 @@
 import { now } from '../platform/clock';
-import { officeDayFileName, officeDayIcs } from './ics_file';
 import type { OfficeDayEvent } from './office_day_event';
 
 // Browsers: the office day is downloaded as a calendar file, which the associate opens in the
-// calendar of their choice. The file's UID makes a second import update the first.
+// calendar of their choice. The file's UID makes a second import update the first. The calendar
+// file library is fetched on the first tap: it has no part in the pages' first show.
 
 export type CalendarExportOutcome = 'added' | 'updated' | 'refused' | 'downloaded';
 
 /** Offers the day's calendar file as a download. */
 export async function exportOfficeDay(event: OfficeDayEvent, appCalendarTitle: string): Promise<CalendarExportOutcome> {
   void appCalendarTitle;
+  const { officeDayFileName, officeDayIcs } = await import('./ics_file');
   const blob = new Blob([officeDayIcs(event, now())], { type: 'text/calendar;charset=utf-8' });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
