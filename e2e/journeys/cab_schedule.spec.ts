@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 
-import type { AdminClient } from '../../sandbox/harness';
 import type { LoggedRequest } from '../../sandbox/request_log';
 import { App, E2E_NOW, expect, SANDBOX_URL, test, USERS } from '../fixtures';
+import { settledRequests } from '../support/requests';
 
 // The cab tab of cab-country associates in the journeys' pinned world: today is Wednesday
 // 11 November 2026, 08:30 in Paris, so this week runs from Monday 9 to Sunday 15 November and
@@ -29,20 +29,6 @@ function localDay(date: Date): string {
 
 /** What the app asked of the sandbox, without the browser's CORS preflights. */
 const asked = (log: LoggedRequest[]) => log.filter((entry) => entry.method !== 'OPTIONS').map((e) => `${e.method} ${e.path} ${e.status}`);
-
-/**
- * The requests since the mark once none has come for a while: asking after "nothing else was
- * sent" needs the app to have had its chance to send it.
- */
-async function settledRequests(admin: AdminClient, mark: number, page: Page): Promise<LoggedRequest[]> {
-  let seen = await admin.requests(mark);
-  for (;;) {
-    await page.waitForTimeout(1_500);
-    const now = await admin.requests(mark);
-    if (now.length === seen.length) return now;
-    seen = now;
-  }
-}
 
 /** The dates the page asked for on a path, read from the browser's requests (the log keeps only query names). */
 function watchDates(page: Page, path: string, param: string): string[] {

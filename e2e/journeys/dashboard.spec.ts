@@ -2,7 +2,9 @@ import type { BrowserContext, Page } from '@playwright/test';
 
 import type { AdminClient } from '../../sandbox/harness';
 import type { LoggedRequest } from '../../sandbox/request_log';
-import { APP_ORIGIN, E2E_NOW, expect, moveClocksTo, PASSWORD, SANDBOX_URL, test, USERS, type App } from '../fixtures';
+import { APP_ORIGIN, expect, moveClocksTo, PASSWORD, SANDBOX_URL, test, USERS, type App } from '../fixtures';
+import { settledRequests } from '../support/requests';
+import { minutesAfterPin, pinnedDayKey } from '../support/clock';
 import { signInThroughPopup } from '../support/sign_in';
 
 const SAVE_HEALTH = '/spacemanagement/api/associate/savebasicinfo';
@@ -11,29 +13,8 @@ const DAY_INFO = '/spacemanagement/api/associate/getbasicinfobydate';
 const LOCATION_CONFIGURATION = '/spacemanagement/api/associate/facilities/v1/space-management/locationConfiguration';
 const TOKEN = /\/oauth2\/v2\.0\/token$/;
 
-/**
- * The day key ("dd/MM/yyyy") of the pinned day plus some days, as the app and the sandbox
- * write it. Worked out from the pinned local date itself, so the runner's own zone and date
- * do not matter.
- */
-function dayKey(plusDays = 0): string {
-  const [year, month, day] = E2E_NOW.slice(0, 10).split('-').map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day + plusDays));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
-}
-
-/** The pinned local date-time some minutes later, as the sandbox's clock call takes it. */
-function minutesAfterPin(minutes: number): string {
-  const [date, time] = E2E_NOW.split('T');
-  const [hour, minute] = time.split(':').map(Number);
-  const total = hour * 60 + minute + minutes;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date}T${two(Math.floor(total / 60))}:${two(total % 60)}`;
-}
-
 function todayTile(page: Page) {
-  return page.getByTestId(`health-tile-${dayKey()}`);
+  return page.getByTestId(`health-tile-${pinnedDayKey()}`);
 }
 
 const line = (entry: LoggedRequest) => `${entry.method} ${entry.path} ${entry.status}`;
@@ -51,20 +32,6 @@ async function backHome(app: App): Promise<void> {
   await homeTab.click();
   await expect(homeTab).toHaveAttribute('aria-selected', 'true');
   await expect(app.page.getByTestId('today-card')).toBeVisible();
-}
-
-/**
- * The requests the sandbox has answered since the mark, once no new one has come for a
- * while: asking after "nothing was sent" needs the app to have had its chance to send.
- */
-async function settledRequests(admin: AdminClient, mark: number, page: Page): Promise<LoggedRequest[]> {
-  let seen = await admin.requests(mark);
-  for (;;) {
-    await page.waitForTimeout(1_500);
-    const now = await admin.requests(mark);
-    if (now.length === seen.length) return now;
-    seen = now;
-  }
 }
 
 /** Moves both clocks past the three minutes within which the app answers from its cache. */
@@ -119,7 +86,7 @@ test.describe('the home dashboard', () => {
     await expect(todayTile(page).getByText('Today', { exact: true })).toBeVisible();
     // Open today, already declared (accepted) tomorrow.
     await expect(todayTile(page).getByRole('button', { name: 'Declare' })).toBeEnabled();
-    await expect(page.getByTestId(`health-tile-${dayKey(1)}`).getByTestId('health-status-completed')).toBeVisible();
+    await expect(page.getByTestId(`health-tile-${pinnedDayKey(1)}`).getByTestId('health-status-completed')).toBeVisible();
 
     const cab = page.getByTestId('cab-card');
     await expect(cab.getByText('Cab Details', { exact: true })).toBeVisible();
@@ -328,7 +295,7 @@ test.describe('the health declaration', () => {
     await ananyaDashboard(app);
     await openTodaysForm(app);
     const confirm = page.getByRole('button', { name: 'Confirm My Selection' });
-    await expect(page.getByText(dayKey(), { exact: true })).toBeVisible();
+    await expect(page.getByText(pinnedDayKey(), { exact: true })).toBeVisible();
     await app.shot('health-form');
 
     // Nothing answered yet: the form says so and posts nothing.

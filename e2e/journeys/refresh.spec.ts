@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 
 import type { AdminClient } from '../../sandbox/harness';
-import type { LoggedRequest } from '../../sandbox/request_log';
-import { APP_ORIGIN, E2E_NOW, expect, moveClocksTo, SANDBOX_URL, test, USERS, type App } from '../fixtures';
+import { APP_ORIGIN, expect, moveClocksTo, SANDBOX_URL, test, USERS, type App } from '../fixtures';
+import { settledRequests } from '../support/requests';
+import { minutesAfterPin, pinnedDayKey } from '../support/clock';
 
 // The tabs' own refresh in a browser, where the pull gesture is a "Refresh" button in the
 // header band: each press asks the sandbox again for exactly what the tab shows. And once the
@@ -12,39 +13,11 @@ const TODAY_INFO = '/spacemanagement/api/associate/getbasicinfo';
 const DAY_INFO = '/spacemanagement/api/associate/getbasicinfobydate';
 const CAB_WEEK = '/spacemanagement/api/transport/cabSchedule';
 
-/** The day key ("dd/MM/yyyy") of the pinned day plus some days, worked out from the pinned date itself. */
-function dayKey(plusDays = 0): string {
-  const [year, month, day] = E2E_NOW.slice(0, 10).split('-').map(Number);
-  const date = new Date(Date.UTC(year, month - 1, day + plusDays));
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
-}
-
-/** The pinned local date-time some minutes later, as the sandbox's clock call takes it. */
-function minutesAfterPin(minutes: number): string {
-  const [date, time] = E2E_NOW.split('T');
-  const [hour, minute] = time.split(':').map(Number);
-  const total = hour * 60 + minute + minutes;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date}T${two(Math.floor(total / 60))}:${two(total % 60)}`;
-}
-
 /** The line's words (its offline mark is an icon glyph beside them). */
 const lineText = (page: Page) => page.getByTestId('updated-line').getByText(/Updated/);
 
 /** The Monday of the pinned week (the pinned day is a Wednesday). */
-const MONDAY = dayKey(-2);
-
-/** The requests the sandbox answered since the mark, once no new one has come for a while. */
-async function settledRequests(admin: AdminClient, mark: number, page: Page): Promise<LoggedRequest[]> {
-  let seen = await admin.requests(mark);
-  for (;;) {
-    await page.waitForTimeout(1_500);
-    const now = await admin.requests(mark);
-    if (now.length === seen.length) return now;
-    seen = now;
-  }
-}
+const MONDAY = pinnedDayKey(-2);
 
 /** Backend requests the browser sent from now on, with their query values (the log keeps names only). */
 function watchBackend(page: Page): string[] {
@@ -126,7 +99,7 @@ test.describe('refreshing a tab', () => {
       `GET ${DAY_INFO} 200`,
       `GET ${DAY_INFO} 200`,
     ]);
-    expect(home.sent).toEqual([TODAY_INFO, TODAY_INFO, ...[0, 1, 2].map((n) => `${DAY_INFO} ${dayKey(n)}`)].sort());
+    expect(home.sent).toEqual([TODAY_INFO, TODAY_INFO, ...[0, 1, 2].map((n) => `${DAY_INFO} ${pinnedDayKey(n)}`)].sort());
     // Nothing shows while refreshes succeed.
     await expect(page.getByTestId('updated-line')).toHaveCount(0);
     await app.shot('dashboard');
@@ -134,7 +107,7 @@ test.describe('refreshing a tab', () => {
     await openTab(app, 'Schedule', () => expect(page.getByTestId('week-label')).toBeVisible());
     const week = await refreshAndLog(app, admin);
     expect(week.logged).toEqual([`GET ${DAY_INFO} 200`]);
-    expect(week.sent).toEqual([`${DAY_INFO} ${dayKey()}`]);
+    expect(week.sent).toEqual([`${DAY_INFO} ${pinnedDayKey()}`]);
     await app.shot('week');
 
     await openTab(app, 'Cab', () => expect(page.getByTestId('cab-week-label')).toBeVisible());

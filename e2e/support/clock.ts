@@ -28,3 +28,23 @@ export async function moveClocksTo(context: BrowserContext, admin: AdminClient, 
   await context.clock.setSystemTime(epochMs);
   return epochMs;
 }
+
+/**
+ * The day key ("dd/MM/yyyy") of the pinned day plus some days, as the app and the sandbox write
+ * it. Worked out from the pinned local date itself, so the runner's own zone and date do not matter.
+ */
+export function pinnedDayKey(plusDays = 0): string {
+  const [year, month, day] = E2E_NOW.slice(0, 10).split('-').map(Number);
+  const date = new Date(Date.UTC(year, month - 1, day + plusDays));
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(date.getUTCDate())}/${two(date.getUTCMonth() + 1)}/${date.getUTCFullYear()}`;
+}
+
+/** The pinned local date-time some minutes later, as the sandbox's clock call takes it. */
+export function minutesAfterPin(minutes: number): string {
+  const [date, time] = E2E_NOW.split('T');
+  const [hour, minute] = time.split(':').map(Number);
+  const total = hour * 60 + minute + minutes;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date}T${two(Math.floor(total / 60))}:${two(total % 60)}`;
+}
