@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 
 import type { LoggedRequest } from '../../sandbox/request_log';
-import { App, E2E_NOW, expect, SANDBOX_URL, test, USERS } from '../fixtures';
+import { App, expect, SANDBOX_URL, test, USERS } from '../fixtures';
+import { PINNED_MONDAY as MONDAY, PINNED_NEXT_MONDAY as NEXT_MONDAY, dayKeyOf as dayKey, weekLabelOf } from '../support/clock';
 import { settledRequests } from '../support/requests';
 
 // The cab tab of cab-country associates in the journeys' pinned world: today is Wednesday
@@ -14,14 +15,8 @@ const BULK_PATH = '/spacemanagement/api/associate/facilities/v1/space-management
 const CAB_WEEK_PATH = '/spacemanagement/api/transport/cabSchedule';
 const DAY_PATH = '/spacemanagement/api/associate/getbasicinfobydate';
 
-const NOW = new Date(E2E_NOW);
-const TODAY = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate());
-const MONDAY = addDays(TODAY, -2);
-const NEXT_MONDAY = addDays(MONDAY, 7);
 const FULL_FRIDAY = addDays(NEXT_MONDAY, 4);
 
-const dayKey = (date: Date) => format(date, 'dd/MM/y');
-const weekLabelOf = (monday: Date) => `${format(monday, 'dd LLLL')} - ${format(addDays(monday, 6), 'dd LLLL y')}`;
 
 function localDay(date: Date): string {
   return format(date, 'yyyy-MM-dd');

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
-import { addDays, format } from 'date-fns';
+import { format } from 'date-fns';
 
-import { App, E2E_NOW, expect, SANDBOX_URL, test, USERS } from '../fixtures';
+import { App, expect, SANDBOX_URL, test, USERS } from '../fixtures';
+import { PINNED_NEXT_MONDAY as NEXT_MONDAY, PINNED_NEXT_WEDNESDAY as NEXT_WEDNESDAY, dayKeyOf as dayKey } from '../support/clock';
 
 // Planning a day with the keyboard alone, as an associate without a pointer does: once signed
 // in, every step is a key press (Tab, Shift+Tab, Enter, Space, Escape), and each control the
@@ -9,12 +10,6 @@ import { App, E2E_NOW, expect, SANDBOX_URL, test, USERS } from '../fixtures';
 
 const SAVE_PATH = '/spacemanagement/api/associate/saveWorkSchedule';
 
-const NOW = new Date(E2E_NOW);
-const TODAY = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate());
-const MONDAY = addDays(TODAY, -2);
-const NEXT_MONDAY = addDays(MONDAY, 7);
-const NEXT_WEDNESDAY = addDays(MONDAY, 9);
-const dayKey = (date: Date) => format(date, 'dd/MM/y');
 
 const isFocused = (target: Locator) => target.evaluate((el) => el === document.activeElement);
 

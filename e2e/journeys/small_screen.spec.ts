@@ -5,7 +5,8 @@ import type { AdminClient } from '../../sandbox/harness';
 import { AppLocalizationsEn } from '../../src/gen_l10n/app_localizations_en';
 import { AppLocalizationsEs } from '../../src/gen_l10n/app_localizations_es';
 import { AppLocalizationsFr } from '../../src/gen_l10n/app_localizations_fr';
-import { App, E2E_NOW, expect, moveClocksTo, PASSWORD, test, USERS } from '../fixtures';
+import { App, expect, moveClocksTo, PASSWORD, test, USERS } from '../fixtures';
+import { PINNED_NEXT_MONDAY as NEXT_MONDAY, PINNED_TODAY as TODAY } from '../support/clock';
 import { signInThroughPopup } from '../support/sign_in';
 
 // Every page, sheet and dialog on the smallest phone we support (320 by 568), in each of the
@@ -20,9 +21,6 @@ const LOCATION_CONFIGURATION = '/spacemanagement/api/associate/facilities/v1/spa
 const TEXTS = { en: AppLocalizationsEn, es: AppLocalizationsEs, fr: AppLocalizationsFr } as const;
 type Lang = keyof typeof TEXTS;
 
-const NOW = new Date(E2E_NOW);
-const TODAY = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate());
-const NEXT_MONDAY = addDays(TODAY, 5);
 
 /**
  * What spills sideways: the page's root or a scrolling area wider than its box, any text on

@@ -2,7 +2,8 @@ import type { Page } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 
 import type { LoggedRequest } from '../../sandbox/request_log';
-import { E2E_NOW, expect, PASSWORD, SANDBOX_URL, test, USERS, type App } from '../fixtures';
+import { expect, PASSWORD, SANDBOX_URL, test, USERS, type App } from '../fixtures';
+import { PINNED_MONDAY as MONDAY, PINNED_NEXT_MONDAY as NEXT_MONDAY, PINNED_NEXT_WEDNESDAY as NEXT_WEDNESDAY, PINNED_TODAY as TODAY, dayKeyOf as dayKey, weekLabelOf } from '../support/clock';
 import { signInThroughPopup } from '../support/sign_in';
 
 // The schedule tab against the sandbox, in the journeys' pinned world: today is Wednesday
@@ -20,14 +21,7 @@ const LOGIN_AFTER_LOGOUT = 'Login time can not be after your logout time, Please
 const SAVED = 'Thank you, Your preference is updated successfully';
 
 /** The pinned moment as the browser sees it (both run in the same zone). */
-const NOW = new Date(E2E_NOW);
-const TODAY = new Date(NOW.getFullYear(), NOW.getMonth(), NOW.getDate());
-const MONDAY = addDays(TODAY, -2);
-const NEXT_MONDAY = addDays(MONDAY, 7);
-const NEXT_WEDNESDAY = addDays(MONDAY, 9);
 
-const dayKey = (date: Date) => format(date, 'dd/MM/y');
-const weekLabelOf = (monday: Date) => `${format(monday, 'dd LLLL')} - ${format(addDays(monday, 6), 'dd LLLL y')}`;
 
 async function openSchedule(app: App, login: string = USERS.ananya): Promise<void> {
   await app.open();

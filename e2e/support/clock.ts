@@ -2,6 +2,7 @@
 // browser's clock and time zone set to the same moment, so a journey that needs "a past day
 // this week" (Monday, Tuesday) or "inside today's cut-off" (today's pick-ups) passes on any day.
 import type { BrowserContext } from '@playwright/test';
+import { addDays, format } from 'date-fns';
 
 import type { AdminClient } from '../../sandbox/harness';
 
@@ -48,3 +49,17 @@ export function minutesAfterPin(minutes: number): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date}T${two(Math.floor(total / 60))}:${two(total % 60)}`;
 }
+
+// The pinned week as dates of the runner's zone (journeys compare them with what the browser,
+// pinned to the same moment and zone, shows).
+const PINNED = new Date(E2E_NOW);
+/** The pinned day at midnight (a Wednesday). */
+export const PINNED_TODAY = new Date(PINNED.getFullYear(), PINNED.getMonth(), PINNED.getDate());
+export const PINNED_MONDAY = addDays(PINNED_TODAY, -2);
+export const PINNED_NEXT_MONDAY = addDays(PINNED_MONDAY, 7);
+export const PINNED_NEXT_WEDNESDAY = addDays(PINNED_MONDAY, 9);
+
+/** A date's day key ("dd/MM/yyyy"), as the app and the sandbox write it. */
+export const dayKeyOf = (date: Date): string => format(date, 'dd/MM/y');
+/** The week view's heading for the week starting on that Monday. */
+export const weekLabelOf = (monday: Date): string => `${format(monday, 'dd LLLL')} - ${format(addDays(monday, 6), 'dd LLLL y')}`;
