@@ -3,7 +3,7 @@
 // is built or written, so that what can be built and written can always be read back.
 import { MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, RecordTypeError, RecordWriteError, BoxFormatError } from './errors';
 import type { TypeAdapter } from './type_registry';
-import type { ValueReader } from './value_reader';
+import type { BodyPlan, ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
 import * as tags from './tags';
 import { isPlainObject, TaggedNumber } from './values';
@@ -279,6 +279,27 @@ function codeFits(kind: number, nullable: boolean, recordTag: number, code: numb
 /** Packed codes a stored field can have, "missing" (-1) included: -1 to 511. */
 const CODES = 513;
 
+/** A field table as the reader's checking walk takes it (one class, so every use site sees one shape). */
+class FieldTablePlan implements BodyPlan {
+  constructor(
+    private readonly schema: RecordSchema<unknown>,
+    readonly size: number,
+    readonly ids: Int32Array,
+    readonly fits: Uint8Array,
+  ) {}
+
+  misfit(f: number, code: number): never {
+    throw misfitError(this.schema, f, code);
+  }
+}
+
+function misfitError(schema: RecordSchema<unknown>, f: number, code: number): RecordTypeError {
+  const spec = schema.fields[f];
+  return new RecordTypeError(
+    `Cannot read ${schema.name}: ${spec.name} (field ${spec.id}) must be ${describeType(spec)}, found ${describeStored(code === -1 ? -1 : code & 0xff, code >= 256)}.`,
+  );
+}
+
 /** A record codec made from a field table. Two codecs are equal when they serve the same record kind. */
 export class RecordAdapter<R extends object> implements TypeAdapter<R> {
   readonly typeId: number;
@@ -296,6 +317,8 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
   private readonly fits: Uint8Array;
   // Reused between bodies; a body nested in one of its own kind makes its own.
   private scratch: Int16Array | null;
+  /** The same rules for the checking walk, which checks bodies of this kind without calling `check`. */
+  readonly bodyPlan: BodyPlan;
 
   constructor(readonly schema: RecordSchema<R>) {
     this.typeId = schema.typeId;
@@ -314,6 +337,7 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
         if (codeFits(this.kinds[f], this.nullable[f], this.recordTags[f], code)) this.fits[f * CODES + code + 1] = 1;
       }
     }
+    this.bodyPlan = new FieldTablePlan(schema as RecordSchema<unknown>, this.size, this.ids, this.fits);
   }
 
   get hashCode(): number {
@@ -365,12 +389,7 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
       const fits = this.fits;
       for (let f = 0; f < ids.length; f++) {
         const code = codes[ids[f]];
-        if (fits[f * CODES + code + 1] === 0) {
-          const spec = this.schema.fields[f];
-          throw new RecordTypeError(
-            `Cannot read ${this.schema.name}: ${spec.name} (field ${spec.id}) must be ${describeType(spec)}, found ${describeStored(code === -1 ? -1 : code & 0xff, code >= 256)}.`,
-          );
-        }
+        if (fits[f * CODES + code + 1] === 0) throw misfitError(this.schema as RecordSchema<unknown>, f, code);
       }
       if (!values) return undefined;
       const named: Record<string, unknown> = {};

@@ -1,5 +1,5 @@
 // Record codecs by tag. A record kind with type id t is stored under tag t + RECORD_TAG_OFFSET.
-import type { ValueReader } from './value_reader';
+import type { BodyPlan, ValueReader } from './value_reader';
 import type { ValueWriter } from './value_writer';
 import { MAX_TYPE_ID, RECORD_TAG_OFFSET } from './tags';
 
@@ -17,6 +17,12 @@ export interface TypeAdapter<T = unknown> {
    * building the record. Opening a box uses it so that values can be built on their first `get`.
    */
   check?(reader: ValueReader): void;
+  /**
+   * Optional: the body's rules as a table (codecs made from a field table have one). Opening a
+   * box then checks bodies of this kind without calling `check`; the plan must refuse exactly
+   * what `read` refuses.
+   */
+  readonly bodyPlan?: BodyPlan;
 }
 
 export class TypeRegistry {
