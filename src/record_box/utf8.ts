@@ -147,6 +147,19 @@ function refusedBy(strict: { decode(input: Uint8Array): string }, bytes: Uint8Ar
   }
 }
 
+/** The text of bytes known to be ASCII. */
+export function asciiText(b: Uint8Array, start: number, end: number): string {
+  let s = '';
+  if (end - start <= 24) {
+    for (let i = start; i < end; i++) s += String.fromCharCode(b[i]);
+    return s;
+  }
+  for (let i = start; i < end; i += CHUNK) {
+    s += String.fromCharCode.apply(null, b.subarray(i, Math.min(end, i + CHUNK)) as unknown as number[]);
+  }
+  return s;
+}
+
 /** Decodes bytes that `isValidUtf8` accepted. */
 export function decodeUtf8(b: Uint8Array, start: number, end: number): string {
   let ascii = true;
@@ -156,18 +169,7 @@ export function decodeUtf8(b: Uint8Array, start: number, end: number): string {
       break;
     }
   }
-  if (ascii) {
-    if (end - start <= 24) {
-      let s = '';
-      for (let i = start; i < end; i++) s += String.fromCharCode(b[i]);
-      return s;
-    }
-    let s = '';
-    for (let i = start; i < end; i += CHUNK) {
-      s += String.fromCharCode.apply(null, b.subarray(i, Math.min(end, i + CHUNK)) as unknown as number[]);
-    }
-    return s;
-  }
+  if (ascii) return asciiText(b, start, end);
   const platform = platformDecoder();
   if (platform) return platform.decode(b.subarray(start, end));
   let s = '';

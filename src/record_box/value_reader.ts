@@ -4,7 +4,7 @@
 import { BoxFormatError, MALFORMED_UTF8, MAX_VALUE_DEPTH, NOT_ENOUGH_BYTES, TOO_DEEP_READ, unknownTypeIdMessage } from './errors';
 import { nativeIsUtf8 } from './fast_paths';
 import * as tags from './tags';
-import { decodeUtf8, isValidUtf8 } from './utf8';
+import { asciiText, decodeUtf8, isValidUtf8 } from './utf8';
 import { markTypedList, setOwn, TaggedNumber, utcDate } from './values';
 
 // Local bindings of the tags: bindings imported from another module can cost a property lookup,
@@ -125,6 +125,11 @@ export class ValueReader {
     let i = start;
     if (this.trusted) i = end;
     while (i < end && b[i] < 0x80) i++;
+    if (i === end && !this.trusted) {
+      // All ASCII, as found just now (the keys of a file, mostly): no second look to decode.
+      this.pos = end;
+      return build ? asciiText(b, start, end) : '';
+    }
     if (i < end) {
       const ok =
         isUtf8Native !== null && end - i >= NATIVE_UTF8_MIN ? isUtf8Native(b, i, end) : isValidUtf8(b, i, end);
@@ -569,7 +574,7 @@ function scanValue(r: ValueReader, p: number): number {
           const at = codesTop;
           const size = plan.size;
           const codes = at + size > state.codes.length ? state.growCodes(at + size) : state.codes;
-          codes.fill(-1, at, at + size);
+          for (let i = at; i < at + size; i++) codes[i] = -1;
           if (n !== 0) {
             if (p >= end) throw notEnough();
             waits[sp] = WAIT_FIELD;
