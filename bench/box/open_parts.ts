@@ -1,6 +1,12 @@
 // Where an open's time goes, part by part, on Node: the file work (the read ahead with its
 // check, the lock taken and released), the parse (checks, keys and index), and the floor the bench compares the open with (read the file + zlib.crc32 over it).
 // Each part takes its turn within every round, so a busy spell falls on all of them alike.
+// The open itself is also cut into its stretches (through a file port that notes the times):
+//   firstBytes  from the start of the open until the first read step is handed to the parse
+//   fedParse    the parse of the read steps as they arrive (the lock's file calls wait for it)
+//   readWait    the parse waiting for the read's later steps
+//   afterRead   from the end of the read until the open returns: what is left of the lock, the
+//               check that the file did not change, the leftover's removal, the parse's end
 //   npx tsx bench/box/open_parts.ts [rounds]
 import * as fs from 'node:fs';
 import * as os from 'node:os';
@@ -10,17 +16,34 @@ import * as zlib from 'node:zlib';
 
 import { registerAppAdapters } from '../../src/backend/models/register_models';
 import { BoxStore } from '../../src/record_box/box_store';
+import type { FilePort } from '../../src/record_box/file_port';
 import { parseFile } from '../../src/record_box/frames';
 import { nodeFilePort } from '../../src/record_box/node_file_port';
 import { yearOfRecords } from './data';
 
 const NAME = 'tavro_v2';
 
-function store(dir: string): BoxStore {
+function store(dir: string, port: FilePort = nodeFilePort): BoxStore {
   const s = new BoxStore();
-  s.init(dir, nodeFilePort);
+  s.init(dir, port);
   registerAppAdapters(s);
   return s;
+}
+
+/** The Node port, noting when the read ahead starts, hands on its steps and ends. */
+function timedPort(marks: { start: number; firstBytes: number; parsing: number; readDone: number }): FilePort {
+  const port = Object.create(nodeFilePort) as FilePort;
+  port.readAhead = async (file, onBytes) => {
+    const ahead = await nodeFilePort.readAhead!(file, (buffer, filled) => {
+      const t = performance.now();
+      if (marks.firstBytes === 0) marks.firstBytes = t - marks.start;
+      onBytes?.(buffer, filled);
+      marks.parsing += performance.now() - t;
+    });
+    marks.readDone = performance.now();
+    return ahead;
+  };
+  return port;
 }
 
 function median(xs: number[]): number {
@@ -40,11 +63,31 @@ async function main(): Promise<void> {
     const bytes = fs.readFileSync(file);
     const registry = store(dir).registry;
     const lockFile = path.join(dir, `${NAME}.lock`);
-    const times: Record<string, number[]> = { open: [], parse: [], floor: [], crc: [], readAhead: [], lock: [], close: [] };
+    const times: Record<string, number[]> = {
+      open: [],
+      parse: [],
+      floor: [],
+      crc: [],
+      readAhead: [],
+      lock: [],
+      close: [],
+      firstBytes: [],
+      fedParse: [],
+      readWait: [],
+      afterRead: [],
+    };
+    const inOpen = ['close', 'firstBytes', 'fedParse', 'readWait', 'afterRead'];
     const parts: [string, () => Promise<void> | void][] = [
       ['open', async () => {
-        const opened = await store(dir).open(NAME);
+        const marks = { start: 0, firstBytes: 0, parsing: 0, readDone: 0 };
+        const s = store(dir, timedPort(marks));
+        marks.start = performance.now();
+        const opened = await s.open(NAME);
         const t = performance.now();
+        times.firstBytes.push(marks.firstBytes);
+        times.fedParse.push(marks.parsing);
+        times.readWait.push(marks.readDone - marks.start - marks.firstBytes - marks.parsing);
+        times.afterRead.push(t - marks.readDone);
         await opened.close();
         times.close.push(performance.now() - t);
       }],
@@ -68,7 +111,7 @@ async function main(): Promise<void> {
         await run();
         const took = performance.now() - t;
         if (round >= 5) times[name].push(took);
-        else if (name === 'open') times.close.pop();
+        else if (name === 'open') for (const part of inOpen) times[part].pop();
       }
     }
     const floor = median(times.floor);

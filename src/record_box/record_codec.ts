@@ -254,26 +254,38 @@ const KIND_CODES: Record<FieldType['kind'], number> = {
   record: 6,
 };
 
-/** `storedFits` on a packed code: the tag, plus 256 when the value is JSON; -1 when the id never came. */
-function codeFits(kind: number, nullable: boolean, recordTag: number, code: number): boolean {
-  const tag = code & 0xff;
-  if (code === -1 || tag === TAG_NULL) return nullable;
+/**
+ * The packed codes (the tag, plus 256 when the value is JSON; -1 when the id never came) that a
+ * field of this kind accepts. Listed rather than tried one by one: the codecs are made at
+ * start-up, before any code is warm.
+ */
+function fittingCodes(kind: number, nullable: boolean, recordTag: number): number[] {
+  // Null is JSON, and a missing optional field reads as null.
+  const codes = nullable ? [-1, TAG_NULL, TAG_NULL | 256] : [];
+  const either = (tag: number): void => void codes.push(tag, tag | 256);
   switch (kind) {
     case 0:
-      return tag === TAG_TEXT;
+      either(TAG_TEXT);
+      break;
     case 1:
-      return tag === TAG_BOOL;
+      either(TAG_BOOL);
+      break;
     case 2:
-      return tag === TAG_INT;
+      either(TAG_INT);
+      break;
     case 3:
-      return tag === TAG_DATE_TIME;
+      either(TAG_DATE_TIME);
+      break;
     case 4:
-      return tag === TAG_MAP && code >= 256;
+      codes.push(TAG_MAP | 256);
+      break;
     case 5:
-      return tag >= TAG_INT_LIST && tag <= TAG_LIST && code >= 256;
+      for (let tag = TAG_INT_LIST; tag <= TAG_LIST; tag++) codes.push(tag | 256);
+      break;
     default:
-      return tag === recordTag;
+      either(recordTag);
   }
+  return codes;
 }
 
 /** Packed codes a stored field can have, "missing" (-1) included: -1 to 511. */
@@ -311,7 +323,7 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
   private readonly recordTags: Int32Array;
   /**
    * For field f and packed code c (-1 to 511), whether the stored value fits: entry
-   * f * CODES + c + 1. Worked out once from `codeFits`, so that checking a body, which opening a
+   * f * CODES + c + 1. Worked out once from `fittingCodes`, so that checking a body, which opening a
    * box does for every record, is one lookup per field.
    */
   private readonly fits: Uint8Array;
@@ -333,9 +345,7 @@ export class RecordAdapter<R extends object> implements TypeAdapter<R> {
     this.scratch = new Int16Array(this.size);
     this.fits = new Uint8Array(this.ids.length * CODES);
     for (let f = 0; f < this.ids.length; f++) {
-      for (let code = -1; code < CODES - 1; code++) {
-        if (codeFits(this.kinds[f], this.nullable[f], this.recordTags[f], code)) this.fits[f * CODES + code + 1] = 1;
-      }
+      for (const code of fittingCodes(this.kinds[f], this.nullable[f], this.recordTags[f])) this.fits[f * CODES + code + 1] = 1;
     }
     this.bodyPlan = new FieldTablePlan(schema as RecordSchema<unknown>, this.size, this.ids, this.fits);
   }

@@ -162,6 +162,8 @@ describe('a record body is judged by the walk as reading judges it', () => {
     ['a missing optional field', visit(...withoutField(6)), `ok at ${visit(...withoutField(6)).length}`],
     ['null in a required field', visit(...withField(0, [0])), must('guest (field 0)', 'a text', 'null')],
     ['a text where an integer belongs', visit(...withField(7, text('3'))), must('floor (field 7)', 'an integer', 'a text')],
+    ['a text where a bool belongs', visit(...withField(8, text('no'))), must('escorted (field 8)', 'a bool or null', 'a text')],
+    ['an integer where a date-time belongs', visit(...withField(4, int(0))), must('when (field 4)', 'a date-time', 'an integer')],
     ['a float where an integer belongs', visit(...withField(7, [2, ...f64(3)])), must('floor (field 7)', 'an integer', 'a floating-point number')],
     ['a map with a number for a key', visit(...withField(5, map(int(1), text('x')))), must('facts (field 5)', 'a map from text to JSON values', 'a map that is not JSON')],
     ['a map holding a date-time', visit(...withField(5, map(text('at'), date(0)))), must('facts (field 5)', 'a map from text to JSON values', 'a map that is not JSON')],
