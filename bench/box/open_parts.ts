@@ -2,6 +2,7 @@
 // check, the lock taken and released), the parse (checks, keys and index), and the floor the bench compares the open with (read the file + zlib.crc32 over it).
 // Each part takes its turn within every round, so a busy spell falls on all of them alike.
 // The open itself is also cut into its stretches (through a file port that notes the times):
+//   setUp       making the store and registering the app's six codecs (counted in "open")
 //   firstBytes  from the start of the open until the first read step is handed to the parse
 //   fedParse    the parse of the read steps as they arrive (the lock's file calls wait for it)
 //   readWait    the parse waiting for the read's later steps
@@ -71,17 +72,20 @@ async function main(): Promise<void> {
       readAhead: [],
       lock: [],
       close: [],
+      setUp: [],
       firstBytes: [],
       fedParse: [],
       readWait: [],
       afterRead: [],
     };
-    const inOpen = ['close', 'firstBytes', 'fedParse', 'readWait', 'afterRead'];
+    const inOpen = ['close', 'setUp', 'firstBytes', 'fedParse', 'readWait', 'afterRead'];
     const parts: [string, () => Promise<void> | void][] = [
       ['open', async () => {
         const marks = { start: 0, firstBytes: 0, parsing: 0, readDone: 0 };
+        const made = performance.now();
         const s = store(dir, timedPort(marks));
         marks.start = performance.now();
+        times.setUp.push(marks.start - made);
         const opened = await s.open(NAME);
         const t = performance.now();
         times.firstBytes.push(marks.firstBytes);
