@@ -32,17 +32,31 @@ async function waitForDeclaredFaces(): Promise<void> {
   }
 }
 
+// The page's faces are waited for once: from the app's first line on (beginFontLoading), so
+// that the wait runs beside the box open; start-up's own step then finds it under way or done.
+let declaredWait: Promise<void> | null = null;
+
+function declaredFacesReady(): Promise<void> {
+  declaredWait ??= waitForDeclaredFaces().catch((e: unknown) => log('Could not load the Poppins font:', e));
+  return declaredWait;
+}
+
+/**
+ * Starts waiting for the faces the page declares, while the app's code is still being
+ * evaluated. Start-up still waits for them in its own step (`loadFonts`), after the box.
+ */
+export function beginFontLoading(): void {
+  if (declaredByPage()) void declaredFacesReady();
+}
+
 /** Waits for the faces. A face that fails to load leaves the system font: the app still runs. */
 export async function loadFonts(): Promise<void> {
+  if (declaredByPage()) return declaredFacesReady();
   try {
-    if (declaredByPage()) {
-      await waitForDeclaredFaces();
-    } else {
-      const swapped = Object.fromEntries(
-        Object.entries(APP_FONT_FILES).map(([family, asset]) => [family, { uri: asset, display: Font.FontDisplay.SWAP }]),
-      );
-      await Font.loadAsync(swapped);
-    }
+    const swapped = Object.fromEntries(
+      Object.entries(APP_FONT_FILES).map(([family, asset]) => [family, { uri: asset, display: Font.FontDisplay.SWAP }]),
+    );
+    await Font.loadAsync(swapped);
   } catch (e) {
     log('Could not load the Poppins font:', e);
   }
