@@ -31,6 +31,9 @@ const ownApp = path.resolve(process.cwd()) === appRoot;
 const boxWorker = ownApp ? await workerFile() : null;
 if (boxWorker) env[WORKER_ENV] = boxWorker.href;
 else delete env[WORKER_ENV];
+// The page declares the fonts itself (below): the app's code then carries no font loader.
+if (ownApp) env.EXPO_PUBLIC_TAVRO_PAGE_FONTS = '1';
+else delete env.EXPO_PUBLIC_TAVRO_PAGE_FONTS;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--clear', ...args], {
   env,

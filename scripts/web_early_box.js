@@ -47,9 +47,10 @@ async function workerSource() {
 // The variable by which the app's code learns the worker file's address at build time.
 const WORKER_ENV = 'EXPO_PUBLIC_TAVRO_BOX_WORKER';
 
-/** The worker's file: its source and its content-named address. */
+/** The worker's file: its source, made small, and its content-named address. */
 async function workerFile() {
-  const source = await workerSource();
+  const { transform } = require('esbuild');
+  const source = (await transform(await workerSource(), { minify: true, target: 'es2020', logLevel: 'silent' })).code;
   const name = contentName('box-worker', source);
   return { source, name, href: `/${name}` };
 }

@@ -35,12 +35,32 @@ describe('the build writes the box worker and the early script beside the app', 
   }, 60_000);
   afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
-  test('both are named by their content; the worker file is the source the app would start', () => {
+  test('both are named by their content; the worker file is the app\'s worker, made smaller', () => {
     const worker = fs.readFileSync(fileOf(outDir, files.workerHref), 'utf8');
     const script = fs.readFileSync(fileOf(outDir, files.scriptHref), 'utf8');
-    expect(worker).toBe(opfsWorkerSource());
     expect(files.workerHref).toBe(`/box-worker.${sha16(worker)}.js`);
     expect(files.scriptHref).toBe(`/early-box.${sha16(script)}.js`);
+    expect(worker.length).toBeLessThan(opfsWorkerSource().length * 0.7);
+  });
+
+  test('the worker file still answers the box\'s messages', async () => {
+    const worker = fs.readFileSync(fileOf(outDir, files.workerHref), 'utf8');
+    const missing = () => Promise.reject(Object.assign(new Error('gone'), { name: 'NotFoundError' }));
+    const sizes: Record<string, number> = { 'tavro_v2.rbox': 42 };
+    const root = {
+      getDirectoryHandle: missing,
+      getFileHandle: (name: string) => (name in sizes ? Promise.resolve({ getFile: () => Promise.resolve({ size: sizes[name] }) }) : missing()),
+    };
+    const posted: unknown[] = [];
+    const self: Record<string, unknown> = { postMessage: (message: unknown) => posted.push(message) };
+    vm.runInNewContext(worker, { self, navigator: { storage: { getDirectory: () => Promise.resolve(root) } }, Map, Promise, Uint8Array, Error, String });
+    const ask = async (id: number, op: string, args: unknown[]) => {
+      await (self.onmessage as (event: { data: unknown }) => Promise<void>)({ data: { id, op, args } });
+      return posted.at(-1);
+    };
+    expect(await ask(1, 'fileSize', ['/tavro_v2.rbox'])).toEqual({ id: 1, ok: true, result: 42 });
+    expect(await ask(2, 'exists', ['/tavro_v2.lock'])).toEqual({ id: 2, ok: true, result: false });
+    expect(await ask(3, 'readAll', [7])).toMatchObject({ id: 3, ok: false, message: 'The box file is not open.' });
   });
 
   test('the script names the worker file and carries nothing else of the app: no worker source, no engine tables', () => {
