@@ -68,17 +68,21 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
     // The release build's early script and the worker's own file, made by the build's own step.
     const worker = await earlyBox.workerFile();
     const early = await earlyBox.earlyScript(`/${worker.name}`);
+    // As after a deployment that lost the worker's file: the address answers with the page.
+    const earlyLost = await earlyBox.earlyScript('/box-worker.lost.js');
     server = http.createServer((req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      if (url.pathname === '/page.js' || url.pathname === '/early.js' || url.pathname === `/${worker.name}`) {
+      const scripts: Record<string, string> = { '/page.js': script, '/early.js': early, '/early-lost.js': earlyLost, [`/${worker.name}`]: worker.source };
+      if (url.pathname in scripts) {
         if (url.pathname === `/${worker.name}`) workerFetches += 1;
         res.writeHead(200, { 'content-type': 'text/javascript' });
-        res.end(url.pathname === '/page.js' ? script : url.pathname === '/early.js' ? early : worker.source);
+        res.end(scripts[url.pathname]);
       } else {
         res.writeHead(200, { 'content-type': 'text/html' });
         // As the release page: the early script first, both waiting for the page to be parsed.
-        const page = url.searchParams.has('early')
-          ? '<script src="/early.js" defer></script><script src="/page.js" defer></script>'
+        const earlyScript = url.searchParams.has('early') ? '/early.js' : url.searchParams.has('early-lost') ? '/early-lost.js' : null;
+        const page = earlyScript
+          ? `<script src="${earlyScript}" defer></script><script src="/page.js" defer></script>`
           : '<script src="/page.js"></script>';
         res.end(`<!doctype html><title>box</title>${page}`);
       }
@@ -209,6 +213,12 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
     expect(await call(fourth, 'start')).toBe('opened');
     expect(await call(fourth, 'read', 'day1')).toMatchObject({ seat: 'S-1' });
     await call(fourth, 'close');
+
+    // An early worker that cannot start (its file gone) is dropped: the page's own worker opens the box.
+    const fifth = await tab(context, '?early-lost');
+    expect(await call(fifth, 'start')).toBe('opened');
+    expect(await call(fifth, 'read', 'day1')).toMatchObject({ seat: 'S-1' });
+    await call(fifth, 'close');
     await context.close();
   }, 60000);
 });

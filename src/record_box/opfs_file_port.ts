@@ -47,6 +47,8 @@ export function beginEarlyBoxOpen(lockPath: string, boxPath: string): void {
     early.replies.push(event.data);
   };
   worker.onerror = (event: ErrorEvent) => {
+    // Handled here: the app then starts a worker of its own, which meets any lasting fault itself.
+    event.preventDefault();
     early.failed = event.message || 'the worker did not start';
   };
   worker.postMessage({ id: early.id, op: 'prepareOpen', args: [lockPath, boxPath] });
