@@ -27,8 +27,15 @@ if (!executablePath) {
 }
 const inBrowser = executablePath ? describe : describe.skip;
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const earlyBox = require('../scripts/web_early_box.js') as {
+  workerFile(): Promise<{ name: string; source: string }>;
+  earlyScript(workerHref: string): Promise<string>;
+};
+
 type Checks = {
   start(): Promise<string>;
+  prepareOther(): void;
   putSchedules(count: number): Promise<number>;
   read(key: string): { cls: string; seat: string; when: number; text: string } | null;
   close(): Promise<void>;
@@ -41,6 +48,7 @@ type Checks = {
 inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
   let server: http.Server;
   let origin: string;
+  let workerFetches = 0;
   let browser: Browser;
 
   beforeAll(async () => {
@@ -52,16 +60,31 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
       platform: 'browser',
       target: 'chrome120',
       resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
+      // As on the development server: the page's own worker is made from its source text.
+      define: { 'process.env.EXPO_PUBLIC_TAVRO_BOX_WORKER': 'undefined' },
       logLevel: 'silent',
     });
     const script = bundle.outputFiles[0].text;
+    // The release build's early script and the worker's own file, made by the build's own step.
+    const worker = await earlyBox.workerFile();
+    const early = await earlyBox.earlyScript(`/${worker.name}`);
+    // As after a deployment that lost the worker's file: the address answers with the page.
+    const earlyLost = await earlyBox.earlyScript('/box-worker.lost.js');
     server = http.createServer((req, res) => {
-      if (req.url === '/page.js') {
+      const url = new URL(req.url ?? '/', 'http://localhost');
+      const scripts: Record<string, string> = { '/page.js': script, '/early.js': early, '/early-lost.js': earlyLost, [`/${worker.name}`]: worker.source };
+      if (url.pathname in scripts) {
+        if (url.pathname === `/${worker.name}`) workerFetches += 1;
         res.writeHead(200, { 'content-type': 'text/javascript' });
-        res.end(script);
+        res.end(scripts[url.pathname]);
       } else {
         res.writeHead(200, { 'content-type': 'text/html' });
-        res.end('<!doctype html><title>box</title><script src="/page.js"></script>');
+        // As the release page: the early script first, both waiting for the page to be parsed.
+        const earlyScript = url.searchParams.has('early') ? '/early.js' : url.searchParams.has('early-lost') ? '/early-lost.js' : null;
+        const page = earlyScript
+          ? `<script src="${earlyScript}" defer></script><script src="/page.js" defer></script>`
+          : '<script src="/page.js"></script>';
+        res.end(`<!doctype html><title>box</title>${page}`);
       }
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -159,6 +182,43 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
     await call(first, 'close');
     expect(await call(first, 'frames')).toBe(5);
     expect(await call(first, 'lockFileExists')).toBe(false);
+    await context.close();
+  }, 60000);
+
+  it("the page's early script starts the worker from its file and hands its open to start-up; an unused one lets go", async () => {
+    const context = await browser.newContext();
+    const fetchesBefore = workerFetches;
+    const first = await tab(context, '?early');
+    // Start-up took over the early worker: nothing else asked for the file, and nothing more is made.
+    expect(await call(first, 'start')).toBe('opened');
+    expect(await call(first, 'putSchedules', 3)).toBe(3);
+    expect(workerFetches - fetchesBefore).toBe(1);
+
+    // A second tab's early open is refused while the first holds the box, and holds nothing after.
+    const second = await tab(context, '?early');
+    expect(await call(second, 'start')).toBe('locked');
+    await call(first, 'close');
+    expect(await call(second, 'start')).toBe('opened');
+    expect(await call(second, 'read', 'day2')).toMatchObject({ cls: 'WorkSchedule', seat: 'S-2' });
+    await call(second, 'close');
+
+    // A page whose code opens other files than the early script did: the early open closes its
+    // file and releases the box's lock, so another tab opens the box.
+    const third = await tab(context, '?early');
+    await call(third, 'prepareOther');
+    const until = Date.now() + 10000;
+    while ((await call(third, 'lockFileExists')) && Date.now() < until) await third.waitForTimeout(50);
+    expect(await call(third, 'lockFileExists')).toBe(false);
+    const fourth = await tab(context);
+    expect(await call(fourth, 'start')).toBe('opened');
+    expect(await call(fourth, 'read', 'day1')).toMatchObject({ seat: 'S-1' });
+    await call(fourth, 'close');
+
+    // An early worker that cannot start (its file gone) is dropped: the page's own worker opens the box.
+    const fifth = await tab(context, '?early-lost');
+    expect(await call(fifth, 'start')).toBe('opened');
+    expect(await call(fifth, 'read', 'day1')).toMatchObject({ seat: 'S-1' });
+    await call(fifth, 'close');
     await context.close();
   }, 60000);
 });

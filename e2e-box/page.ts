@@ -5,7 +5,7 @@ import { WorkSchedule } from '../src/backend/models/work_schedule';
 import { startAppBox } from '../src/backend/box/app_box';
 import { prepareAppBox } from '../src/backend/box/prepare_app_box';
 import { boxStore } from '../src/record_box/index';
-import { opfsFilePort } from '../src/record_box/opfs_file_port';
+import { opfsFilePort, prepareOpfsBoxOpen } from '../src/record_box/opfs_file_port';
 
 const PATH = '/tavro_v2.rbox';
 
@@ -30,6 +30,10 @@ async function start(): Promise<string> {
 
 const checks = {
   start,
+  /** Begins an open of other files than the app's box, as a page that never opens that box. */
+  prepareOther(): void {
+    prepareOpfsBoxOpen('/other.lock', '/other.rbox');
+  },
   async putSchedules(count: number): Promise<number> {
     const box = boxStore.box('tavro_v2');
     await Promise.all(Array.from({ length: count }, (_, i) => box.put(`day${i % 5}`, schedule(i))));

@@ -4,7 +4,9 @@
 // Once exported, the pages get their security policy and the sign-in redirect page is written
 // (scripts/web_hardening.js), for the same settings the bundle was built with. Before that, the
 // app's faces are written as WOFF2 and declared and preloaded by the page (scripts/web_fonts.js);
-// another project exported with this script (the web bench's bare app) gets no fonts of ours.
+// the box's worker and the small script that starts it before the app's code are written beside
+// it (scripts/web_early_box.js). Another project exported with this script (the web bench's bare
+// app) gets no fonts or box of ours.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -13,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 const { exportedPages, hardenWebBuild } = require('./web_hardening.js');
 const { addWebFonts } = require('./web_fonts.js');
+const { addEarlyBoxScript, workerFile, WORKER_ENV } = require('./web_early_box.js');
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -23,6 +26,14 @@ const outDir = path.resolve(
 );
 
 const env = { ...process.env, EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+const ownApp = path.resolve(process.cwd()) === appRoot;
+// The box worker's file is named before the bundle is built, so that the app's code names it too.
+const boxWorker = ownApp ? await workerFile() : null;
+if (boxWorker) env[WORKER_ENV] = boxWorker.href;
+else delete env[WORKER_ENV];
+// The page declares the fonts itself (below): the app's code then carries no font loader.
+if (ownApp) env.EXPO_PUBLIC_TAVRO_PAGE_FONTS = '1';
+else delete env.EXPO_PUBLIC_TAVRO_PAGE_FONTS;
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--clear', ...args], {
   env,
@@ -30,13 +41,20 @@ const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--clear', ...a
 });
 child.on('exit', async (code, signal) => {
   if (code !== 0) process.exit(code ?? (signal ? 1 : 0));
-  if (path.resolve(process.cwd()) === appRoot) {
+  if (ownApp) {
     try {
       const faces = await addWebFonts(outDir, exportedPages(outDir));
       const kb = faces.reduce((sum, face) => sum + face.bytes, 0) / 1000;
       console.log(`Fonts: ${faces.length} faces as WOFF2, ${kb.toFixed(1)} kB in all`);
     } catch (e) {
       console.error(`The web build's fonts cannot be written: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    }
+    try {
+      const early = await addEarlyBoxScript(outDir, exportedPages(outDir), boxWorker);
+      console.log(`Early box script ${early.scriptHref}, worker ${early.workerHref}`);
+    } catch (e) {
+      console.error(`The web build's early box script cannot be written: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(1);
     }
   }

@@ -3,8 +3,9 @@
 // few dozen), fetched only once the script runs. Instead the export writes each face as WOFF2,
 // cut to what the app writes (the Latin letters of its languages and names, punctuation,
 // currency signs; the icon font to the glyphs in src/ui_kit/app_icon_glyphs.json), and the page
-// declares them itself with `font-display: swap` and preloads them, so that they arrive while
-// the script is still loading. The app's start (src/ui_kit/fonts.web.ts) then only waits for them.
+// declares them itself with `font-display: swap` and preloads the first pages' faces, so that they
+// arrive while the script is still loading. The app's start (src/ui_kit/fonts.web.ts) then only
+// waits for those, and fetches the others after them.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -14,7 +15,7 @@ const FONTS_DIR = 'fonts';
 const STYLE_ID = 'app-fonts';
 
 // `firstPage`: used by the sign-in page or the dashboard, one of which is the first page shown;
-// those are preloaded at once, the others at a low priority.
+// those are preloaded and waited for by the start, the others fetched after them.
 const TEXT_FACES = [
   { family: 'Poppins_400Regular', file: '@expo-google-fonts/poppins/400Regular/Poppins_400Regular.ttf', firstPage: true },
   { family: 'Poppins_500Medium', file: '@expo-google-fonts/poppins/500Medium/Poppins_500Medium.ttf', firstPage: false },
@@ -89,7 +90,11 @@ async function writeWebFonts(outDir) {
   return written;
 }
 
-/** The page's declarations and preloads for the written faces. */
+/**
+ * The page's declarations for the written faces, and preloads for the first pages' faces only:
+ * on a slow network every other byte fetched beside the script delays the start. The style
+ * element names both groups; the app waits for the first and then fetches the others.
+ */
 function fontTags(faces) {
   const css = faces
     .map((face) => `@font-face{font-family:${JSON.stringify(face.family)};src:url(${JSON.stringify(face.href)}) format("woff2");font-display:swap}`)
@@ -97,12 +102,15 @@ function fontTags(faces) {
   // A font preload must be a CORS request like the font load itself, or the browser fetches the
   // face a second time.
   const preloads = faces
-    .map(
-      (face) =>
-        `<link rel="preload" href="${face.href}" as="font" type="font/woff2" crossorigin${face.firstPage ? '' : ' fetchpriority="low"'}>`,
-    )
+    .filter((face) => face.firstPage)
+    .map((face) => `<link rel="preload" href="${face.href}" as="font" type="font/woff2" crossorigin>`)
     .join('');
-  return `${preloads}<style id="${STYLE_ID}">${css}</style>`;
+  const families = (firstPage) =>
+    faces
+      .filter((face) => face.firstPage === firstPage)
+      .map((face) => face.family)
+      .join(',');
+  return `${preloads}<style id="${STYLE_ID}" data-first-page="${families(true)}" data-later="${families(false)}">${css}</style>`;
 }
 
 /** `html` with the font tags at the end of its head. */

@@ -20,10 +20,11 @@ test('the sign-in page and the dashboard load each face once, as WOFF2, and draw
   await app.open();
   await expect(app.signInBar()).toBeVisible({ timeout: 60_000 });
   await expect.poll(() => drawnWith('Sign in with User ID & Password')).toEqual({ family: 'Poppins_600SemiBold', ready: true });
-  const faces = await page.evaluate(() => [...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status]));
-  expect(faces.sort()).toEqual(
-    [['Poppins_400Regular'], ['Poppins_500Medium'], ['Poppins_600SemiBold'], ['Poppins_700Bold'], ['app_icons']].map(([family]) => [family, 'loaded']),
-  );
+  // The later pages' faces are fetched once the first pages' are in, without the start waiting.
+  const faces = () => page.evaluate(() => [...document.fonts].map((face) => [face.family.replace(/"/g, ''), face.status]).sort());
+  await expect
+    .poll(faces)
+    .toEqual([['Poppins_400Regular'], ['Poppins_500Medium'], ['Poppins_600SemiBold'], ['Poppins_700Bold'], ['app_icons']].map(([family]) => [family, 'loaded']));
 
   await app.signInAs(USERS.ananya);
   await app.dismissNotice();

@@ -150,18 +150,18 @@ describe('the page declares and preloads the faces', () => {
   ];
   const page = '<!DOCTYPE html><html><head><meta charset="utf-8"><title>App</title></head><body><script src="/app.js" defer></script></body></html>';
 
-  test('each face gets a swap declaration and a CORS preload, the later pages\' faces at low priority', () => {
+  test('each face gets a swap declaration, the first pages\' faces a CORS preload, and the style names both groups', () => {
     const html = fonts.withFonts(page, faces);
     const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'));
     expect(head).toContain(
       '@font-face{font-family:"Poppins_400Regular";src:url("/fonts/Poppins_400Regular.0123456789abcdef.woff2") format("woff2");font-display:swap}',
     );
     const preloads = head.match(/<link rel="preload"[^>]*>/g) ?? [];
+    expect(head).toContain('@font-face{font-family:"Poppins_700Bold";src:url("/fonts/Poppins_700Bold.fedcba9876543210.woff2")');
     expect(preloads).toEqual([
       '<link rel="preload" href="/fonts/Poppins_400Regular.0123456789abcdef.woff2" as="font" type="font/woff2" crossorigin>',
-      '<link rel="preload" href="/fonts/Poppins_700Bold.fedcba9876543210.woff2" as="font" type="font/woff2" crossorigin fetchpriority="low">',
     ]);
-    expect(head).toContain(`<style id="${fonts.STYLE_ID}">`);
+    expect(head).toContain(`<style id="${fonts.STYLE_ID}" data-first-page="Poppins_400Regular" data-later="Poppins_700Bold">`);
   });
 
   test('the security policy, added afterwards, comes before the fonts and lets them load from the app only', () => {

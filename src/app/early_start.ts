@@ -2,5 +2,7 @@
 // waits on begins here, so that it runs while the code is still loading. The start-up steps
 // themselves keep their order; they find this work under way or done.
 import { prepareAppBox } from '../backend/box/prepare_app_box';
+import { beginFontLoading } from '../ui_kit/fonts';
 
 prepareAppBox();
+beginFontLoading();

@@ -2,9 +2,9 @@
 // (see opfs_worker_source), and the Web Locks API for the box lock, which also refuses a
 // second browser tab of the same app.
 import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from './file_port';
-import { OPFS_WORKER_SOURCE } from './opfs_worker_source';
+import { opfsWorkerScriptUrl } from './opfs_worker_source';
 
-interface Reply {
+export interface Reply {
   id: number;
   ok: boolean;
   result?: unknown;
@@ -12,40 +12,115 @@ interface Reply {
   message?: string;
 }
 
+const WORKER_NAME = 'record-box-files';
+
+/**
+ * What the page's own early script (written beside the app's code by the release build, and run
+ * before that code) leaves for the app: the box's worker, already started, and its one message
+ * that takes the lock and reads the box file. The app's code takes a good part of a second to
+ * evaluate, and a worker made from it would only start once that is over.
+ */
+export interface EarlyBoxOpen {
+  readonly worker: Worker;
+  readonly lockPath: string;
+  readonly boxPath: string;
+  /** The id of the message that began the open. */
+  readonly id: number;
+  /** The worker's answers that came before the app took it over, in order. */
+  readonly replies: Reply[];
+  /** Why the worker could not start (its file refused or missing), once it is known. */
+  failed: string | null;
+}
+
+/** Where the early script leaves its open for the app (a property of the page's window). */
+export const EARLY_BOX_OPEN_KEY = '__earlyBoxOpen';
+
+type EarlyHolder = { [EARLY_BOX_OPEN_KEY]?: EarlyBoxOpen };
+
+/** Starts the box's worker and its open: the early script's whole work. */
+export function beginEarlyBoxOpen(lockPath: string, boxPath: string): void {
+  const holder = globalThis as EarlyHolder;
+  if (holder[EARLY_BOX_OPEN_KEY]) return;
+  const worker = new Worker(opfsWorkerScriptUrl(), { name: WORKER_NAME });
+  const early: EarlyBoxOpen = { worker, lockPath, boxPath, id: 1, replies: [], failed: null };
+  worker.onmessage = (event: MessageEvent<Reply>) => {
+    early.replies.push(event.data);
+  };
+  worker.onerror = (event: ErrorEvent) => {
+    // Handled here: the app then starts a worker of its own, which meets any lasting fault itself.
+    event.preventDefault();
+    early.failed = event.message || 'the worker did not start';
+  };
+  worker.postMessage({ id: early.id, op: 'prepareOpen', args: [lockPath, boxPath] });
+  holder[EARLY_BOX_OPEN_KEY] = early;
+}
+
+/** The early script's open, taken once; null when there is none, or its worker failed. */
+function takeEarlyBoxOpen(): EarlyBoxOpen | null {
+  const holder = globalThis as EarlyHolder;
+  const early = holder[EARLY_BOX_OPEN_KEY];
+  if (!early) return null;
+  delete holder[EARLY_BOX_OPEN_KEY];
+  if (early.failed !== null) {
+    early.worker.terminate();
+    return null;
+  }
+  return early;
+}
+
 class WorkerClient {
   private readonly worker: Worker;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   private nextId = 1;
+  /** The answer to the early script's open, when this client took over its worker. */
+  readonly earlyReply: Promise<unknown> | null = null;
+  private broken: Error | null = null;
 
-  constructor() {
-    const url = URL.createObjectURL(new Blob([OPFS_WORKER_SOURCE], { type: 'text/javascript' }));
-    this.worker = new Worker(url, { name: 'record-box-files' });
-    this.worker.onmessage = (event: MessageEvent<Reply>) => {
-      const reply = event.data;
-      const waiting = this.pending.get(reply.id);
-      if (!waiting) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) {
-        waiting.resolve(reply.result);
-      } else {
-        const error = new Error(reply.message ?? 'File operation failed.');
-        error.name = reply.name ?? 'Error';
-        waiting.reject(error);
-      }
-    };
+  constructor(early: EarlyBoxOpen | null) {
+    if (early) {
+      this.worker = early.worker;
+      this.nextId = early.id + 1;
+      this.earlyReply = this.expect(early.id);
+    } else {
+      this.worker = new Worker(opfsWorkerScriptUrl(), { name: WORKER_NAME });
+    }
+    this.worker.onmessage = (event: MessageEvent<Reply>) => this.settle(event.data);
     this.worker.onerror = (event: ErrorEvent) => {
       const error = new Error(`The box file worker failed: ${event.message}`);
+      // A worker that failed answers nothing more: later calls fail at once instead of waiting.
+      this.broken = error;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };
+    // What the worker answered before this client listened, in the order it came.
+    if (early) for (const reply of early.replies.splice(0)) this.settle(reply);
+  }
+
+  private settle(reply: Reply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) {
+      waiting.resolve(reply.result);
+    } else {
+      const error = new Error(reply.message ?? 'File operation failed.');
+      error.name = reply.name ?? 'Error';
+      waiting.reject(error);
+    }
+  }
+
+  private expect<T>(id: number): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+    });
   }
 
   call<T>(op: string, args: unknown[]): Promise<T> {
+    if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
-    return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
-      this.worker.postMessage({ id, op, args });
-    });
+    const answer = this.expect<T>(id);
+    this.worker.postMessage({ id, op, args });
+    return answer;
   }
 }
 
@@ -103,10 +178,32 @@ class OpfsFilePort implements FilePort {
    * instead of waiting on a round trip to the worker for each step.
    */
   prepareOpen(lockPath: string, boxPath: string): void {
-    if (this.prepared) return;
-    const reply = this.client.call<PreparedReply>('prepareOpen', [lockPath, boxPath]);
+    const prepared = this.prepared;
+    // One already under way for these files stands; one whose read an open has taken is that
+    // open's to finish.
+    if (prepared && ((prepared.lockPath === lockPath && prepared.boxPath === boxPath) || prepared.readTaken)) return;
+    // An open begun for other files (the early script's, for a box this page does not open)
+    // must not keep its file open and its lock held.
+    if (prepared) this.discard(prepared);
+    this.adoptPrepared(lockPath, boxPath, this.client.call<PreparedReply>('prepareOpen', [lockPath, boxPath]));
+  }
+
+  /** Takes an open already begun in the worker (the early script's) as this port's prepared one. */
+  adoptPrepared(lockPath: string, boxPath: string, reply: Promise<PreparedReply>): void {
     reply.catch(() => {});
     this.prepared = { lockPath, boxPath, reply, readTaken: false };
+  }
+
+  /** Lets go of a prepared open that nobody will take: its file closed, its lock released. */
+  private discard(prepared: PreparedOpen): void {
+    if (this.prepared === prepared) this.prepared = null;
+    prepared.reply.then(
+      async (reply) => {
+        if (reply.handle !== undefined) await this.client.call('close', [reply.handle]);
+        if (reply.held) await this.client.call('unlock', [prepared.lockPath]);
+      },
+      () => {},
+    ).catch(() => {});
   }
 
   /**
@@ -216,7 +313,14 @@ export function opfsFilePort(): FilePort {
 }
 
 function sharedPort(): OpfsFilePort {
-  if (!shared) shared = new OpfsFilePort(new WorkerClient());
+  if (!shared) {
+    const early = takeEarlyBoxOpen();
+    const client = new WorkerClient(early);
+    shared = new OpfsFilePort(client);
+    if (early && client.earlyReply) {
+      shared.adoptPrepared(early.lockPath, early.boxPath, client.earlyReply as Promise<PreparedReply>);
+    }
+  }
   return shared;
 }
 

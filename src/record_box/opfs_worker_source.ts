@@ -2,7 +2,24 @@
 // hold a synchronous access handle on an origin-private file, and only such a handle writes in
 // place (a writable stream copies the whole file on every close). Kept as plain JavaScript
 // text so that it runs from a blob URL whatever bundler built the page.
-export const OPFS_WORKER_SOURCE = String.raw`
+
+/**
+ * Where the worker is started from. The release web build serves this source as a file of its
+ * own and names it in EXPO_PUBLIC_TAVRO_BOX_WORKER (scripts/web_early_box.js), which the bundler
+ * writes in here: the other branch, and with it the source text, then drop out of the app's
+ * code. Elsewhere (the development server, tests) the worker is made from the text.
+ */
+export function opfsWorkerScriptUrl(): string {
+  if (process.env.EXPO_PUBLIC_TAVRO_BOX_WORKER) {
+    return process.env.EXPO_PUBLIC_TAVRO_BOX_WORKER;
+  } else {
+    return URL.createObjectURL(new Blob([opfsWorkerSource()], { type: 'text/javascript' }));
+  }
+}
+
+/** The worker's script. A function rather than a constant, so that a build that does not use it leaves it out. */
+export function opfsWorkerSource(): string {
+  return String.raw`
 'use strict';
 const rootPromise = navigator.storage.getDirectory();
 const handles = new Map();
@@ -164,3 +181,4 @@ self.onmessage = async function (event) {
   }
 };
 `;
+}

@@ -13,6 +13,10 @@ import { deviceLocaleTag } from '../platform/device_locale';
 import { log } from '../platform/log';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { AppColors, LightModeTheme, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
+import { prefetchSigninPicture, SIGNIN_PICTURE } from './signin_picture';
+
+// The page's code is fetched ahead of its first showing: its picture is fetched with it.
+prefetchSigninPicture();
 
 /** "Hello Ana" for a known name, else "Good" and the part of the day in the display language. */
 export function signinGreeting(texts: AppLocalizations, givenName: string, now: Date): string {
@@ -79,7 +83,7 @@ export function SigninPageWidget(): React.JSX.Element {
           {signinGreeting(texts, FFAppState().givenName, new Date())}
         </Text>
         <Image
-          source={require('../../assets/images/quorvel_image.jpg')}
+          source={SIGNIN_PICTURE}
           style={styles.picture}
           contentFit="contain"
           accessibilityLabel={texts.signin_picture}

@@ -1,0 +1,129 @@
+// The release web build's early start of the record box. In a browser the box's files are worked
+// on by a dedicated worker, and the app opens the box from its first line; but a worker made by
+// the app's code starts only once that code has been evaluated (a good part of a second on a
+// phone), so the open could not overlap the evaluation. The export therefore writes, beside the
+// app's code, the worker's own file and a small classic script, built from the app's TypeScript
+// (src/backend/box/early_box_script.web.ts), that starts the worker and the open. The page runs
+// it just before the app's code, and start-up later takes over the worker and the open's result.
+// The app's code is told the worker file's address at build time (WORKER_ENV), so that it starts
+// any later worker from the same file and carries no copy of the worker's source.
+// Both files are named by their content and served from the app's own origin, which the page's
+// security policy already allows for scripts and workers.
+const crypto = require('node:crypto');
+const fs = require('node:fs');
+const path = require('node:path');
+
+const ROOT = path.dirname(require.resolve('../package.json'));
+const EARLY_ENTRY = path.join(ROOT, 'src', 'backend', 'box', 'early_box_script.web.ts');
+const WORKER_SOURCE_MODULE = path.join(ROOT, 'src', 'record_box', 'opfs_worker_source.ts');
+// The id by which a page is known to carry the script already.
+const SCRIPT_ID = 'early-box';
+// Browsers' module resolution of the app: the web variant of a module first.
+const WEB_EXTENSIONS = ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'];
+
+function contentName(stem, text) {
+  const hash = crypto.createHash('sha256').update(text).digest('hex').slice(0, 16);
+  return `${stem}.${hash}.js`;
+}
+
+/** The worker's JavaScript, as the app itself would start it (the same source text). */
+async function workerSource() {
+  const { build } = require('esbuild');
+  const out = await build({
+    entryPoints: [WORKER_SOURCE_MODULE],
+    bundle: true,
+    write: false,
+    format: 'cjs',
+    platform: 'node',
+    logLevel: 'silent',
+  });
+  const module = { exports: {} };
+  new Function('module', 'exports', out.outputFiles[0].text)(module, module.exports);
+  const source = module.exports.opfsWorkerSource();
+  if (typeof source !== 'string' || source.length === 0) throw new Error('The box worker source came out empty.');
+  return source;
+}
+
+// The variable by which the app's code learns the worker file's address at build time.
+const WORKER_ENV = 'EXPO_PUBLIC_TAVRO_BOX_WORKER';
+
+/** The worker's file: its source, made small, and its content-named address. */
+async function workerFile() {
+  const { transform } = require('esbuild');
+  const source = (await transform(await workerSource(), { minify: true, target: 'es2020', logLevel: 'silent' })).code;
+  const name = contentName('box-worker', source);
+  return { source, name, href: `/${name}` };
+}
+
+// The early script takes only a few functions from the modules it imports; the rest (tables
+// computed when a module loads, the worker's source) is left out by taking our own modules as
+// free of side effects.
+const APP_MODULES_ARE_PURE = {
+  name: 'app-modules-are-pure',
+  setup(build) {
+    build.onResolve({ filter: /^\./ }, async (args) => {
+      if (args.pluginData && args.pluginData.resolving) return undefined;
+      const found = await build.resolve(args.path, {
+        kind: args.kind,
+        importer: args.importer,
+        resolveDir: args.resolveDir,
+        pluginData: { resolving: true },
+      });
+      if (found.errors.length > 0) return { errors: found.errors };
+      return { path: found.path, sideEffects: false };
+    });
+  },
+};
+
+/** The early script for the worker at `workerHref`. */
+async function earlyScript(workerHref) {
+  const { build } = require('esbuild');
+  const out = await build({
+    entryPoints: [EARLY_ENTRY],
+    bundle: true,
+    write: false,
+    minify: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2020',
+    resolveExtensions: WEB_EXTENSIONS,
+    define: { [`process.env.${WORKER_ENV}`]: JSON.stringify(workerHref) },
+    plugins: [APP_MODULES_ARE_PURE],
+    logLevel: 'silent',
+  });
+  return out.outputFiles[0].text;
+}
+
+/** Writes the worker and the early script into `outDir`; returns their addresses and sizes. */
+async function writeEarlyBoxFiles(outDir, worker) {
+  const file = worker ?? (await workerFile());
+  fs.writeFileSync(path.join(outDir, file.name), file.source);
+  const script = await earlyScript(file.href);
+  const scriptName = contentName('early-box', script);
+  fs.writeFileSync(path.join(outDir, scriptName), script);
+  return { workerHref: file.href, scriptHref: `/${scriptName}`, bytes: file.source.length + script.length };
+}
+
+/**
+ * `html` with the early script placed just before its first script tag in the body: scripts
+ * that wait for the page run in the order they stand, so it runs before the app's code, and it
+ * holds nothing up while the page is parsed.
+ */
+function withEarlyScript(html, scriptHref) {
+  if (html.includes(`id="${SCRIPT_ID}"`)) throw new Error('The exported page already carries the early box script.');
+  const body = html.search(/<body[\s>]/i);
+  if (body < 0) throw new Error('The exported page has no <body>.');
+  const first = html.slice(body).search(/<script[\s>]/i);
+  if (first < 0) throw new Error("The exported page has no script tag for the app's code.");
+  const at = body + first;
+  return `${html.slice(0, at)}<script id="${SCRIPT_ID}" src="${scriptHref}" defer></script>${html.slice(at)}`;
+}
+
+/** Writes the files and places the script in every exported page; returns what it wrote, for the log. */
+async function addEarlyBoxScript(outDir, pages, worker) {
+  const files = await writeEarlyBoxFiles(outDir, worker);
+  for (const page of pages) fs.writeFileSync(page, withEarlyScript(fs.readFileSync(page, 'utf8'), files.scriptHref));
+  return files;
+}
+
+module.exports = { SCRIPT_ID, WORKER_ENV, workerSource, workerFile, earlyScript, writeEarlyBoxFiles, withEarlyScript, addEarlyBoxScript };
