@@ -26,9 +26,8 @@ class NodeFile implements RandomAccessFile {
     return done === size ? out : out.subarray(0, done);
   }
 
-  async read(target: Uint8Array, offset: number, length: number, position: number): Promise<number> {
-    const { bytesRead } = await this.handle.read(target, offset, length, position);
-    return bytesRead;
+  read(targets: readonly Uint8Array[], position: number): Promise<number> {
+    return readAt(this.handle.fd, targets, position);
   }
 
   async write(chunks: readonly Uint8Array[], position: number): Promise<void> {
@@ -69,6 +68,18 @@ function writeAt(fd: number, chunks: readonly Uint8Array[], position: number): P
     };
     if (chunks.length === 1) fs.write(fd, chunks[0], 0, chunks[0].length, position, done);
     else fs.writev(fd, chunks as Uint8Array[], position, done);
+  });
+}
+
+/** One positional read into the targets (a vectored one for several), through the callback API. */
+function readAt(fd: number, targets: readonly Uint8Array[], position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const done = (error: NodeJS.ErrnoException | null, read: number): void => {
+      if (error) reject(error);
+      else resolve(read);
+    };
+    if (targets.length === 1) fs.read(fd, targets[0], 0, targets[0].length, position, done);
+    else fs.readv(fd, targets as Uint8Array[], position, done);
   });
 }
 
