@@ -8,6 +8,8 @@
 //   ratio awaited_vs_writev R       puts awaited one by one / a bare encode + write loop over the same file port
 //   ratio awaited_vs_sqlite R       puts awaited one by one / better-sqlite3 (WAL, synchronous=NORMAL), one
 //                                   awaited statement per put, encoding on both sides
+//                                   (both: the median of the rounds' own ratios, each round running the
+//                                   three loops back to back, so that a busy spell weighs on both sides)
 //   ratio get_per_s N               gets per second from an open box
 //   ratio file_vs_live R            file bytes / live frame bytes after the 10,000 puts
 //
@@ -34,7 +36,7 @@ const NAME = 'tavro_v2';
 const PUTS = 10_000;
 const OPEN_ROUNDS = 60;
 const PUT_ROUNDS = 3;
-const AWAITED_ROUNDS = 5;
+const AWAITED_ROUNDS = 7;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -279,6 +281,9 @@ async function main(): Promise<void> {
     const awaitedRate = median(awaitedRates);
     const bareRate = median(bareRates);
     const sqliteAwaited = median(sqliteAwaitedRates);
+    // The machine's load swings between rounds by more than the sides differ: each ratio pairs the
+    // loops of one round, and the median of those pairs is printed.
+    const pairedRatio = (a: number[], b: number[]): number => median(a.map((x, i) => x / b[i]));
     console.log(`puts/s: box ${Math.round(boxRate)} (made together), better-sqlite3 ${Math.round(sqliteRate)} (synchronous=OFF, no encoding)`);
     console.log(`awaited puts/s: box ${Math.round(awaitedRate)}, bare encode + write ${Math.round(bareRate)}, better-sqlite3 ${Math.round(sqliteAwaited)} (synchronous=NORMAL, encoding)`);
     console.log(`awaited put latency (median of the runs): p50 ${median(awaitedP50).toFixed(3)} ms, p99 ${median(awaitedP99).toFixed(3)} ms`);
@@ -290,8 +295,8 @@ async function main(): Promise<void> {
     if (open) console.log(`ratio open_vs_floor ${(open.box / open.floor).toFixed(2)}`);
     if (jitless) console.log(`ratio open_vs_floor_jitless ${jitless}`);
     console.log(`ratio put_vs_sqlite ${(boxRate / sqliteRate).toFixed(2)}`);
-    console.log(`ratio awaited_vs_writev ${(awaitedRate / bareRate).toFixed(2)}`);
-    console.log(`ratio awaited_vs_sqlite ${(awaitedRate / sqliteAwaited).toFixed(2)}`);
+    console.log(`ratio awaited_vs_writev ${pairedRatio(awaitedRates, bareRates).toFixed(2)}`);
+    console.log(`ratio awaited_vs_sqlite ${pairedRatio(awaitedRates, sqliteAwaitedRates).toFixed(2)}`);
     if (getRate !== null) console.log(`ratio get_per_s ${Math.round(getRate)}`);
     console.log(`ratio file_vs_live ${(last.fileBytes / last.liveBytes).toFixed(2)}`);
   } finally {

@@ -13,7 +13,7 @@
 // another process is alive, so the beat stands in for the process id the Node port keeps.)
 import { Directory, File, FileMode, type FileHandle } from 'expo-file-system';
 
-import { heldLocks, type FileLock, type FilePort, type RandomAccessFile } from './file_port';
+import { heldLocks, spread, type FileLock, type FilePort, type RandomAccessFile } from './file_port';
 
 const TRUNCATE_SUFFIX = '.truncating';
 const LOCK_SIDE_SUFFIX = '.taking';
@@ -39,14 +39,16 @@ class ExpoFile implements RandomAccessFile {
     return size > 0 ? this.handle.readBytes(size) : new Uint8Array(0);
   }
 
-  async read(target: Uint8Array, offset: number, length: number, position: number): Promise<number> {
+  async read(targets: readonly Uint8Array[], position: number): Promise<number> {
     const size = this.handle.size ?? 0;
-    const n = Math.max(0, Math.min(length, size - position));
+    let wanted = 0;
+    for (const target of targets) wanted += target.length;
+    const n = Math.max(0, Math.min(wanted, size - position));
     if (n === 0) return 0;
     this.handle.offset = position;
-    const bytes = this.handle.readBytes(n);
-    target.set(bytes, offset);
-    return bytes.length;
+    // One read of the whole stretch, then shared out: a call into the native module per target
+    // would cost more than the copy.
+    return spread(this.handle.readBytes(n), targets);
   }
 
   async write(chunks: readonly Uint8Array[], position: number): Promise<void> {

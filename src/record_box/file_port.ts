@@ -6,8 +6,13 @@
 export interface RandomAccessFile {
   /** Reads the whole file; `knownSize`, when given, is its length as just found by `fileSize`. */
   readAll(knownSize?: number): Promise<Uint8Array>;
-  /** Reads up to `length` bytes at `position` into `target[offset...]`; returns how many were read (0 at the end). */
-  read(target: Uint8Array, offset: number, length: number, position: number): Promise<number>;
+  /**
+   * Reads the file's bytes from `position` on into the targets one after the other, each filled
+   * before the next, as one call where the platform has a vectored read (a compaction's copy
+   * costs one round trip per call, not per buffer). Returns how many bytes were read in all: 0
+   * at the end of the file, and fewer than the targets hold at the end or after a short read.
+   */
+  read(targets: readonly Uint8Array[], position: number): Promise<number>;
   /** Writes the chunks one after the other from `position` on, all of them or fails. */
   write(chunks: readonly Uint8Array[], position: number): Promise<void>;
   truncate(length: number): Promise<void>;
@@ -73,3 +78,18 @@ export interface FilePort {
 
 /** Lock files held by this JavaScript realm, so that one process cannot take its own lock twice. */
 export const heldLocks = new Set<string>();
+
+/**
+ * Copies `bytes` into the targets one after the other and returns how many were placed: the
+ * vectored read of backends that read a stretch of the file in one call and share it out.
+ */
+export function spread(bytes: Uint8Array, targets: readonly Uint8Array[]): number {
+  let at = 0;
+  for (const target of targets) {
+    if (at >= bytes.length) break;
+    const n = Math.min(target.length, bytes.length - at);
+    target.set(bytes.subarray(at, at + n));
+    at += n;
+  }
+  return at;
+}

@@ -1,4 +1,4 @@
-// Box files on Node's fs/promises: tests, the box inspector and the benchmark.
+// Box files on Node's file system: tests, the box inspector and the benchmark.
 import * as fs from 'node:fs';
 import { constants as fsConstants, promises as fsp, type BigIntStats } from 'node:fs';
 import * as path from 'node:path';
@@ -11,31 +11,38 @@ function isCode(error: unknown, code: string): boolean {
   return (error as { code?: unknown } | null)?.code === code;
 }
 
+/**
+ * An open file as its descriptor, worked through the callback API: each call is one round trip
+ * to the thread pool, and the callback form costs less per call than the file handle's promise
+ * methods (a compaction's create and rename, and every put's write, wait for one such call).
+ */
 class NodeFile implements RandomAccessFile {
-  constructor(private readonly handle: NodeHandle) {}
+  constructor(
+    private readonly fd: number,
+    private readonly closeFile: () => Promise<void>,
+  ) {}
 
   async readAll(knownSize?: number): Promise<Uint8Array> {
-    const size = knownSize ?? (await this.handle.stat()).size;
+    const size = knownSize ?? (await call<fs.Stats>((done) => fs.fstat(this.fd, done))).size;
     const out = Buffer.allocUnsafe(size);
     let done = 0;
     while (done < size) {
-      const { bytesRead } = await this.handle.read(out, done, size - done, done);
-      if (bytesRead === 0) break;
-      done += bytesRead;
+      const n = await readAt(this.fd, [out.subarray(done)], done);
+      if (n === 0) break;
+      done += n;
     }
     return done === size ? out : out.subarray(0, done);
   }
 
-  async read(target: Uint8Array, offset: number, length: number, position: number): Promise<number> {
-    const { bytesRead } = await this.handle.read(target, offset, length, position);
-    return bytesRead;
+  read(targets: readonly Uint8Array[], position: number): Promise<number> {
+    return readAt(this.fd, targets, position);
   }
 
   async write(chunks: readonly Uint8Array[], position: number): Promise<void> {
     let pending = chunks.slice();
     let at = position;
     while (pending.length > 0) {
-      const bytesWritten = await writeAt(this.handle.fd, pending, at);
+      const bytesWritten = await writeAt(this.fd, pending, at);
       at += bytesWritten;
       // A short write (rare: a signal, a full disk) continues with what is left.
       let skip = bytesWritten;
@@ -48,13 +55,19 @@ class NodeFile implements RandomAccessFile {
     }
   }
 
-  async truncate(length: number): Promise<void> {
-    await this.handle.truncate(length);
+  truncate(length: number): Promise<void> {
+    return call<void>((done) => fs.ftruncate(this.fd, length, done));
   }
 
-  async close(): Promise<void> {
-    await this.handle.close();
+  close(): Promise<void> {
+    return this.closeFile();
   }
+}
+
+/** Opens `file` by its descriptor; closing it closes the descriptor. */
+async function openDescriptor(file: string, flags: string): Promise<NodeFile> {
+  const fd = await call<number>((done) => fs.open(file, flags, done));
+  return new NodeFile(fd, () => call<void>((done) => fs.close(fd, done)));
 }
 
 /**
@@ -69,6 +82,18 @@ function writeAt(fd: number, chunks: readonly Uint8Array[], position: number): P
     };
     if (chunks.length === 1) fs.write(fd, chunks[0], 0, chunks[0].length, position, done);
     else fs.writev(fd, chunks as Uint8Array[], position, done);
+  });
+}
+
+/** One positional read into the targets (a vectored one for several), through the callback API. */
+function readAt(fd: number, targets: readonly Uint8Array[], position: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const done = (error: NodeJS.ErrnoException | null, read: number): void => {
+      if (error) reject(error);
+      else resolve(read);
+    };
+    if (targets.length === 1) fs.read(fd, targets[0], 0, targets[0].length, position, done);
+    else fs.readv(fd, targets as Uint8Array[], position, done);
   });
 }
 
@@ -99,8 +124,8 @@ function tempName(file: string): string {
   return `${file}.${process.pid}-${tempCounter}-${Math.random().toString(36).slice(2)}.tmp`;
 }
 
-// The lock's file calls in their callback forms: taking the lock is a chain of small calls, each
-// a round trip to the thread pool, and the callback form costs less per call than the promise one.
+// File calls in their callback forms: taking the lock and compacting are chains of calls, each a
+// round trip to the thread pool, and the callback form costs less per call than the promise one.
 function call<T>(start: (done: (error: NodeJS.ErrnoException | null, result?: T) => void) => void): Promise<T> {
   return new Promise((resolve, reject) => {
     start((error, result) => (error ? reject(error) : resolve(result as T)));
@@ -265,8 +290,8 @@ export class NodeFilePort implements FilePort {
     }
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    await fsp.rename(from, to);
+  rename(from: string, to: string): Promise<void> {
+    return call<void>((done) => fs.rename(from, to, done));
   }
 
   async createEmpty(file: string): Promise<void> {
@@ -277,12 +302,12 @@ export class NodeFilePort implements FilePort {
     return fsp.readFile(file);
   }
 
-  async openFile(file: string): Promise<RandomAccessFile> {
-    return new NodeFile(await fsp.open(file, 'r+'));
+  openFile(file: string): Promise<RandomAccessFile> {
+    return openDescriptor(file, 'r+');
   }
 
-  async createFile(file: string): Promise<RandomAccessFile> {
-    return new NodeFile(await fsp.open(file, 'w+'));
+  createFile(file: string): Promise<RandomAccessFile> {
+    return openDescriptor(file, 'w+');
   }
 
   async readAhead(file: string, onBytes?: (buffer: Uint8Array, filled: number) => void): Promise<ReadAhead | null> {
@@ -295,7 +320,7 @@ export class NodeFilePort implements FilePort {
     }
     try {
       const before = await handle.stat({ bigint: true });
-      const opened = new NodeFile(handle);
+      const opened = new NodeFile(handle.fd, () => handle.close());
       const size = Number(before.size);
       const out = Buffer.allocUnsafe(size);
       // Read in steps, each asked for before the one just read is handed on: the thread pool

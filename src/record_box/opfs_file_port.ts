@@ -1,7 +1,7 @@
 // Box files in a browser: the origin private file system, worked on by a dedicated worker
 // (see opfs_worker_source), and the Web Locks API for the box lock, which also refuses a
 // second browser tab of the same app.
-import type { FileLock, FilePort, RandomAccessFile, ReadAhead } from './file_port';
+import { spread, type FileLock, type FilePort, type RandomAccessFile, type ReadAhead } from './file_port';
 import { opfsWorkerScriptUrl } from './opfs_worker_source';
 
 export interface Reply {
@@ -134,10 +134,12 @@ class OpfsFile implements RandomAccessFile {
     return this.client.call<Uint8Array>('readAll', [this.handle]);
   }
 
-  async read(target: Uint8Array, offset: number, length: number, position: number): Promise<number> {
-    const bytes = await this.client.call<Uint8Array>('read', [this.handle, length, position]);
-    target.set(bytes, offset);
-    return bytes.length;
+  async read(targets: readonly Uint8Array[], position: number): Promise<number> {
+    let wanted = 0;
+    for (const target of targets) wanted += target.length;
+    // One message to the worker for the whole stretch, shared out here.
+    const bytes = await this.client.call<Uint8Array>('read', [this.handle, wanted, position]);
+    return spread(bytes, targets);
   }
 
   write(chunks: readonly Uint8Array[], position: number): Promise<void> {

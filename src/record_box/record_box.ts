@@ -43,12 +43,14 @@ export interface BoxPaths {
 const COMPACTION_MIN_DELETED = 60;
 const COMPACTION_RATIO = 0.15;
 const COPY_BUFFER_SIZE = 64000;
-// Buffers on each side of a compaction's copy: this many reads of the box file and as many writes
-// of the compaction file may be in flight at once.
-const COPY_RING = 4;
+// Output buffers a compaction's copy fills before it writes them, in one call (plus one sink for
+// dead bytes read on the way): eight 64000-byte buffers in all, whatever the file's size.
+const COPY_GROUP = 7;
 // One system write takes at most this many frames (the usual limit of a vectored write) and bytes.
 const MAX_GROUP_FRAMES = 1024;
 const MAX_GROUP_BYTES = 8 * 1024 * 1024;
+// Pieces (live stretches and dead gaps) in one vectored read of a compaction, for the same limit.
+const MAX_READ_PIECES = 1024;
 
 interface WriteOp {
   readonly kind: 'write';
@@ -63,6 +65,8 @@ interface ExclusiveOp {
   readonly run: () => Promise<void>;
   readonly resolve: () => void;
   readonly reject: (error: unknown) => void;
+  /** Set when the op was started ahead of the pump reaching it (a compaction, see `writeGroup`). */
+  running?: Promise<void>;
 }
 
 type Op = WriteOp | ExclusiveOp;
@@ -115,6 +119,8 @@ export class RecordBox {
   private state: 'open' | 'closed' = 'open';
   private closed: Promise<void> | null = null;
   private compactionQueued = false;
+  // The queued compaction, until it has run.
+  private compactionOp: ExclusiveOp | null = null;
   // The closing of files that compactions renamed over: only `close()` waits for it.
   private retiring: Promise<void> = Promise.resolve();
 
@@ -453,7 +459,7 @@ export class RecordBox {
       } else {
         this.head++;
         try {
-          await op.run();
+          await (op.running ?? op.run());
           op.resolve();
         } catch (error) {
           op.reject(error);
@@ -499,6 +505,14 @@ export class RecordBox {
       if (this.index.get(op.entry.key) !== op.entry) this.deleted++;
       this.checkCompaction();
     }
+    // A compaction this write asked for, with nothing queued before it, starts now rather than
+    // after these puts' callers have run on (their next puts wait for it all the same): every
+    // earlier write has finished, and every frame of this one has its offset.
+    const next = this.queue[this.head];
+    if (next !== undefined && next === this.compactionOp) {
+      next.running = next.run();
+      next.running.catch(() => {});
+    }
     for (const op of group) op.resolve();
   }
 
@@ -522,9 +536,14 @@ export class RecordBox {
     const live = this.index.size;
     if (this.deleted > COMPACTION_MIN_DELETED && (live === 0 || this.deleted / live > COMPACTION_RATIO)) {
       this.compactionQueued = true;
-      this.exclusive(() => this.compact()).catch((error: unknown) => {
-        log(`record box ${this.name}: compaction failed:`, error);
-      });
+      const op: ExclusiveOp = {
+        kind: 'exclusive',
+        run: () => this.compact(),
+        resolve: () => {},
+        reject: (error: unknown) => log(`record box ${this.name}: compaction failed:`, error),
+      };
+      this.compactionOp = op;
+      this.enqueue(op);
     }
   }
 
@@ -596,6 +615,7 @@ export class RecordBox {
       this.deleted = dead;
     } finally {
       this.compactionQueued = false;
+      this.compactionOp = null;
     }
   }
 }
@@ -615,114 +635,116 @@ function liveSpans(live: readonly Entry[]): number[] {
   return spans;
 }
 
-/** Reads `length` bytes at `position` into `target`, going on after short reads; fewer only at the end of the file. */
-async function readFully(file: RandomAccessFile, target: Uint8Array, length: number, position: number): Promise<number> {
-  let done = 0;
-  while (done < length) {
-    const n = await file.read(target, done, length - done, position + done);
-    if (n <= 0) break;
-    done += n;
+/**
+ * Reads the file from `position` on into the targets, going on after short reads (a vectored
+ * read may stop anywhere, even inside a target); false when the file ends first.
+ */
+async function readFully(file: RandomAccessFile, targets: readonly Uint8Array[], position: number): Promise<boolean> {
+  let pending = targets;
+  let at = position;
+  for (;;) {
+    const n = await file.read(pending, at);
+    if (n <= 0) return false;
+    at += n;
+    let skip = n;
+    let first = 0;
+    while (first < pending.length && skip >= pending[first].length) skip -= pending[first++].length;
+    if (first === pending.length) return true;
+    pending = pending.slice(first);
+    if (skip > 0) pending = [pending[0].subarray(skip), ...pending.slice(1)];
   }
-  return done;
+}
+
+/** One read of a stretch of the box file: live bytes land in the output buffers, dead ones in the sink. */
+interface CopyRead {
+  readonly position: number;
+  readonly targets: Uint8Array[];
+  dead: number;
+  end: number;
 }
 
 /**
  * Copies the ranges `spans` of `input` one after the other to the start of the file `output`
- * resolves to, and returns the bytes written. The box file is read in windows of 64000 bytes
- * that skip what no range needs, the ranges' bytes are gathered into 64000-byte output buffers,
- * and each full buffer is written at its own position. COPY_RING buffers on each side: the next
- * windows are being read and earlier buffers written while the current one fills, and since
- * every write names its position, writes may finish in any order.
+ * resolves to, and returns the bytes written.
+ *
+ * Each turn fills COPY_GROUP output buffers of 64000 bytes straight from the box file, then
+ * writes them with one vectored write at their position in the compaction file. The reads are
+ * vectored too: one read takes a stretch of the file and puts the live bytes where they belong
+ * in the buffers and the dead frames between them into a 64000-byte sink. A dead gap longer than
+ * the sink, or too much dead weight for one read, starts another read at the next live byte;
+ * the reads of one turn run together. So a file of live frames costs one read and one write per
+ * COPY_GROUP buffers: each call is a round trip to the thread pool, and those round trips, not
+ * the copying, are what a compaction's time went on.
  */
 async function copySpans(input: RandomAccessFile, output: Promise<RandomAccessFile>, spans: readonly number[]): Promise<number> {
   if (spans.length === 0) {
     await output;
     return 0;
   }
-  const last = spans[spans.length - 1];
-  const windows: Uint8Array[] = [];
+  const memory = new ArrayBuffer(COPY_BUFFER_SIZE * (COPY_GROUP + 1));
   const buffers: Uint8Array[] = [];
-  for (let i = 0; i < COPY_RING; i++) {
-    windows.push(new Uint8Array(COPY_BUFFER_SIZE));
-    buffers.push(new Uint8Array(COPY_BUFFER_SIZE));
-  }
+  for (let i = 0; i < COPY_GROUP; i++) buffers.push(new Uint8Array(memory, i * COPY_BUFFER_SIZE, COPY_BUFFER_SIZE));
+  const sink = new Uint8Array(memory, COPY_GROUP * COPY_BUFFER_SIZE, COPY_BUFFER_SIZE);
+  const groupBytes = COPY_GROUP * COPY_BUFFER_SIZE;
 
-  // Window planning runs ahead of the copy: each window starts at the first byte a range needs
-  // at or after the end of the one before, and stops at the end of the last range.
-  let planSpan = 0;
-  let planEnd = 0;
-  interface Window {
-    readonly start: number;
-    readonly length: number;
-    readonly reading: Promise<number>;
-  }
-  const reads: Window[] = [];
-  let issued = 0;
-  const issue = (): void => {
-    while (planSpan < spans.length && spans[planSpan + 1] <= planEnd) planSpan += 2;
-    if (planSpan >= spans.length) return;
-    const start = Math.max(planEnd, spans[planSpan]);
-    const length = Math.min(COPY_BUFFER_SIZE, last - start);
-    const reading = readFully(input, windows[issued % COPY_RING], length, start);
-    reading.catch(() => {});
-    reads.push({ start, length, reading });
-    issued++;
-    planEnd = start + length;
-  };
-
-  const writes: (Promise<void> | null)[] = new Array<Promise<void> | null>(COPY_RING).fill(null);
-  let slot = 0;
-  let filled = 0;
+  let span = 0;
+  let pos = spans[0];
   let written = 0;
-  const flush = async (): Promise<void> => {
-    const at = written;
-    const bytes = buffers[slot].subarray(0, filled);
-    const writing = output.then((out) => out.write([bytes], at));
-    writing.catch(() => {});
-    writes[slot] = writing;
-    written += filled;
-    filled = 0;
-    slot = (slot + 1) % COPY_RING;
-    // The next buffer is filled now: its earlier write must be done with it.
-    const before = writes[slot];
-    writes[slot] = null;
-    if (before) await before;
-  };
-
+  // Whatever is in flight when a turn fails: the caller closes the files only after it settled.
+  let inFlight: Promise<unknown>[] = [];
   try {
-    for (let i = 0; i < COPY_RING; i++) issue();
-    let span = 0;
-    let pos = spans[0];
-    for (let w = 0; span < spans.length; w++) {
-      const window = reads[w];
-      const got = await window.reading;
-      // Every window ends at or before the last range's end, which the file ought to reach.
-      if (got < window.length) throw new Error(COMPACT_EOF);
-      const source = windows[w % COPY_RING];
-      const windowEnd = window.start + window.length;
-      while (span < spans.length && pos < windowEnd) {
-        const end = Math.min(spans[span + 1], windowEnd);
-        while (pos < end) {
-          const n = Math.min(end - pos, COPY_BUFFER_SIZE - filled);
-          const from = pos - window.start;
-          buffers[slot].set(source.subarray(from, from + n), filled);
-          filled += n;
-          pos += n;
-          if (filled === COPY_BUFFER_SIZE) await flush();
+    while (span < spans.length) {
+      // Plan this turn's reads: the next live bytes, up to the group's buffers.
+      const reads: CopyRead[] = [];
+      let read: CopyRead | null = null;
+      let filled = 0;
+      while (span < spans.length && filled < groupBytes) {
+        if (read && pos > read.end) {
+          const gap = pos - read.end;
+          if (gap <= COPY_BUFFER_SIZE && read.dead + gap <= groupBytes && read.targets.length + 2 <= MAX_READ_PIECES) {
+            read.targets.push(sink.subarray(0, gap));
+            read.dead += gap;
+            read.end = pos;
+          } else {
+            read = null;
+          }
         }
-        if (pos === spans[span + 1]) {
+        if (!read || read.targets.length >= MAX_READ_PIECES) {
+          read = { position: pos, targets: [], dead: 0, end: pos };
+          reads.push(read);
+        }
+        const spanEnd = spans[span + 1];
+        // Into the output buffer that byte `filled` of the turn falls in, up to its end.
+        const inBuffer = filled % COPY_BUFFER_SIZE;
+        const n = Math.min(spanEnd - pos, COPY_BUFFER_SIZE - inBuffer);
+        read.targets.push(buffers[(filled - inBuffer) / COPY_BUFFER_SIZE].subarray(inBuffer, inBuffer + n));
+        read.end += n;
+        filled += n;
+        pos += n;
+        if (pos === spanEnd) {
           span += 2;
           if (span < spans.length) pos = spans[span];
         }
       }
-      // This window's buffer is free again: the next window goes into it.
-      issue();
+      const reading = reads.map((r) => readFully(input, r.targets, r.position));
+      inFlight = reading;
+      const complete = await Promise.all(reading);
+      // Every range ends at or before the end of the file as the index knows it.
+      if (complete.includes(false)) throw new Error(COMPACT_EOF);
+      const chunks: Uint8Array[] = [];
+      for (let at = 0; at < filled; at += COPY_BUFFER_SIZE) {
+        chunks.push(buffers[at / COPY_BUFFER_SIZE].subarray(0, Math.min(COPY_BUFFER_SIZE, filled - at)));
+      }
+      const at = written;
+      const writing = output.then((out) => out.write(chunks, at));
+      inFlight = [writing];
+      await writing;
+      written += filled;
     }
-    if (filled > 0) await flush();
-    for (const writing of writes) if (writing) await writing;
+    await output;
     return written;
   } finally {
     // Nothing may still be reading or writing once the caller closes the files.
-    await Promise.allSettled([...reads.map((r) => r.reading), ...writes]);
+    await Promise.allSettled(inFlight);
   }
 }

@@ -149,6 +149,18 @@ describe('opening reads the box file while it takes the lock', () => {
   });
 });
 
+/** The targets cut down to their first `limit` bytes in all (the last one kept may be cut inside). */
+function firstBytes(targets: readonly Uint8Array[], limit: number): Uint8Array[] {
+  const kept: Uint8Array[] = [];
+  let left = limit;
+  for (const target of targets) {
+    if (left <= 0) break;
+    kept.push(target.subarray(0, Math.min(target.length, left)));
+    left -= target.length;
+  }
+  return kept;
+}
+
 /**
  * The Node port, but every read hands back at most `limit` bytes, as a file system may; and
  * `afterWrite` runs after each write, before anything else of the box's file work.
@@ -168,7 +180,7 @@ class ShortReadPort extends MovingPort {
   private short(file: RandomAccessFile): RandomAccessFile {
     return {
       readAll: (size) => file.readAll(size),
-      read: (t, o, l, p) => file.read(t, o, Math.min(l, this.limit), p),
+      read: (targets, p) => file.read(firstBytes(targets, this.limit), p),
       write: async (chunks, p) => {
         await file.write(chunks, p);
         this.afterWrite?.();
@@ -208,12 +220,59 @@ class OutOfOrderPort extends MovingPort {
   private delayed(file: RandomAccessFile): RandomAccessFile {
     return {
       readAll: (size) => file.readAll(size),
-      read: (t, o, l, p) => this.later('read', () => file.read(t, o, l, p)),
+      read: (targets, p) => this.later('read', () => file.read(targets, p)),
       write: (chunks, p) => this.later('write', () => file.write(chunks, p)),
       truncate: (l) => file.truncate(l),
       close: () => file.close(),
     };
   }
+}
+
+/**
+ * The Node port, watching the compaction's copy: how many pieces each read of an opened file
+ * took, and, when told, the `failRead`-th such read (from 1) rejects, or the `failWrite`-th write
+ * to a created file puts down its first `partial` bytes and then rejects, as a full disk would.
+ */
+class CopyWatchPort extends MovingPort {
+  failRead = 0;
+  failWrite = 0;
+  partial = 0;
+  readonly pieces: number[] = [];
+  private writes = 0;
+
+  constructor() {
+    super(() => {});
+  }
+  override readAhead = (): Promise<null> => Promise.resolve(null);
+  override async openFile(p: string): Promise<RandomAccessFile> {
+    const file = await nodeFilePort.openFile(p);
+    return {
+      readAll: (size) => file.readAll(size),
+      read: async (targets, at) => {
+        this.pieces.push(targets.length);
+        if (this.pieces.length === this.failRead) throw new Error('read failed (test)');
+        return file.read(targets, at);
+      },
+      write: (chunks, at) => file.write(chunks, at),
+      truncate: (l) => file.truncate(l),
+      close: () => file.close(),
+    };
+  }
+  override createFile = async (p: string): Promise<RandomAccessFile> => {
+    const file = await nodeFilePort.createFile(p);
+    return {
+      readAll: (size) => file.readAll(size),
+      read: (targets, at) => file.read(targets, at),
+      write: async (chunks, at) => {
+        if (++this.writes !== this.failWrite) return file.write(chunks, at);
+        const all = Buffer.concat(chunks);
+        await file.write([all.subarray(0, this.partial)], at);
+        throw new Error('disk full (test)');
+      },
+      truncate: (l) => file.truncate(l),
+      close: () => file.close(),
+    };
+  };
 }
 
 /**
@@ -249,7 +308,7 @@ class HeldClosePort extends MovingPort {
     const file = await nodeFilePort.openFile(p);
     return {
       readAll: (size) => file.readAll(size),
-      read: (t, o, l, at) => file.read(t, o, l, at),
+      read: (targets, at) => file.read(targets, at),
       write: (chunks, at) => file.write(chunks, at),
       truncate: (l) => file.truncate(l),
       close: async () => {
@@ -310,9 +369,76 @@ describe('compaction copies the live frames through its buffers', () => {
   it('leaves them in order when its reads and writes finish out of order', async () => {
     const port = new OutOfOrderPort();
     await churnAndCompact(port);
-    // The copy did have several reads and writes in flight, and later ones finished first.
+    // The copy did have several reads in flight, and later ones finished first. (Its writes go
+    // one at a time, each a vectored write of a turn's buffers, so none can overtake another.)
     expect(port.overtaken.read).toBeGreaterThan(0);
-    expect(port.overtaken.write).toBeGreaterThan(0);
+  });
+
+  it('gathers many small live frames between dead ones in reads of at most 1024 pieces', async () => {
+    const port = new CopyWatchPort();
+    const box = await sampleStore(dir, port).open(NAME);
+    const latest = new Map<string, number>();
+    const puts: Promise<void>[] = [];
+    const put = (key: string, value: number): void => {
+      puts.push(box.put(key, value));
+      latest.delete(key);
+      latest.set(key, value);
+    };
+    for (let i = 0; i < 5000; i++) put(`k${i}`, i);
+    // Every other frame of the first 1600 replaced: 800 dead gaps between live frames of a few
+    // bytes, all in the first turn's buffers (with 5000 keys, the 751st replacement compacts).
+    for (let i = 0; i < 1600; i += 2) put(`k${i}`, -i);
+    await Promise.all(puts);
+    await box.whenIdle();
+    expect(box.deletedCount).toBe(0);
+    expect(Math.max(...port.pieces)).toBeLessThanOrEqual(1024);
+    expect(port.pieces.length).toBeGreaterThan(1);
+    const expected = Buffer.concat([...latest].map(([k, v]) => frame(k, valueBytes(v))));
+    expect(Buffer.compare(fs.readFileSync(boxFile), expected)).toBe(0);
+    await box.close();
+  });
+
+  describe('a copy that fails part way leaves the box file as it was, and the next one succeeds', () => {
+    it.each([
+      { what: 'the second read', failRead: 2, failWrite: 0, partial: 0, error: 'read failed (test)' },
+      { what: 'the first write, after some of its bytes', failRead: 0, failWrite: 1, partial: 100_000, error: 'disk full (test)' },
+      { what: 'the last write, inside its second buffer', failRead: 0, failWrite: 2, partial: 70_000, error: 'disk full (test)' },
+    ])('$what', async ({ failRead, failWrite, partial, error }) => {
+      const lines: string[] = [];
+      const restore = captureLog(lines);
+      try {
+        const port = new CopyWatchPort();
+        const box = await sampleStore(dir, port).open(NAME);
+        // 600 kB of live frames: more than one turn of the copy's buffers, so two reads and two writes.
+        await box.put('big1', 'a'.repeat(300_000));
+        await box.put('big2', 'b'.repeat(300_000));
+        for (let i = 0; i < 61; i++) await box.put('churn', i);
+        Object.assign(port, { failRead, failWrite, partial });
+        await box.put('churn', 61);
+        const before = fs.readFileSync(boxFile);
+        await box.whenIdle();
+        expect(lines.some((l) => l.includes('compaction failed') && l.includes(error))).toBe(true);
+        expect(box.deletedCount).toBe(61);
+        expect(Buffer.compare(fs.readFileSync(boxFile), before)).toBe(0);
+        // The next write starts the compaction again, which now goes through.
+        Object.assign(port, { failRead: 0, failWrite: 0 });
+        await box.put('churn', 62);
+        await box.whenIdle();
+        expect(box.deletedCount).toBe(0);
+        const expected = Buffer.concat([
+          text('big1', 'a'.repeat(300_000)),
+          text('big2', 'b'.repeat(300_000)),
+          frame('churn', valueBytes(62)),
+        ]);
+        expect(Buffer.compare(fs.readFileSync(boxFile), expected)).toBe(0);
+        await box.close();
+        const again = await sampleStore(dir).open(NAME);
+        expect([again.get('big2'), again.get('churn')]).toEqual(['b'.repeat(300_000), 62]);
+        await again.close();
+      } finally {
+        restore();
+      }
+    });
   });
 
   it('fails with "Unexpected EOF" when the last live frame is one byte short, and keeps the box file', async () => {

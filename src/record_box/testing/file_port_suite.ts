@@ -70,13 +70,35 @@ export function describeFilePort(label: string, make: () => PortUnderTest): void
         await file.write([bytes(7)], 6);
         expect([...(await file.readAll())]).toEqual([0, 1, 9, 9, 8, 5, 7]);
         const target = new Uint8Array(4).fill(0xee);
-        expect(await file.read(target, 1, 3, 5)).toBe(2);
+        expect(await file.read([target.subarray(1, 4)], 5)).toBe(2);
         expect([...target]).toEqual([0xee, 5, 7, 0xee]);
-        expect(await file.read(target, 0, 4, 7)).toBe(0);
+        expect(await file.read([target], 7)).toBe(0);
       } finally {
         await file.close();
       }
       expect([...fs.readFileSync(real('f'))]).toEqual([0, 1, 9, 9, 8, 5, 7]);
+    });
+
+    it('reads into several targets in one call, one after the other, up to the end of the file', async () => {
+      fs.writeFileSync(real('f'), Buffer.from([10, 11, 12, 13, 14, 15, 16]));
+      const file = await port.openFile(at('f'));
+      try {
+        const memory = new Uint8Array(8).fill(0xee);
+        // An empty target in between takes nothing; the bytes go on into the next one.
+        expect(await file.read([memory.subarray(0, 2), memory.subarray(2, 2), memory.subarray(4, 7)], 1)).toBe(5);
+        expect([...memory]).toEqual([11, 12, 0xee, 0xee, 13, 14, 15, 0xee]);
+        // The same target twice (bytes to be thrown away): the later bytes are what it holds.
+        const sink = new Uint8Array(2);
+        const kept = new Uint8Array(1);
+        expect(await file.read([sink, kept, sink], 0)).toBe(5);
+        expect([[...kept], [...sink]]).toEqual([[12], [13, 14]]);
+        // Past the end: what there is, the rest of the targets untouched.
+        const tail = [new Uint8Array(3).fill(0xee), new Uint8Array(3).fill(0xee)];
+        expect(await file.read(tail, 5)).toBe(2);
+        expect(tail.map((t) => [...t])).toEqual([[15, 16, 0xee], [0xee, 0xee, 0xee]]);
+      } finally {
+        await file.close();
+      }
     });
 
     it('truncates through an open file, which then writes right at the new end', async () => {

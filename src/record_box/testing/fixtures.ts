@@ -127,7 +127,7 @@ export class FaultyPort implements FilePort {
   private wrap(file: RandomAccessFile): RandomAccessFile {
     return {
       readAll: (size) => file.readAll(size),
-      read: (t, o, l, p) => file.read(t, o, l, p),
+      read: (targets, p) => file.read(targets, p),
       truncate: (l) => file.truncate(l),
       close: () => file.close(),
       write: async (chunks, position) => {
