@@ -30,7 +30,11 @@ function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
  * surrounding failure boundary shows its error page; the next time the page is drawn afresh
  * (the boundary reset, the tab chosen again) the fetch is tried again.
  */
-export function lazyPage<P extends object>(source: PageSource<P>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  source: PageSource<P>,
+  options: { /** Drawn while the code is on its way; the delayed loading indicator unless given. */ fallback?: ComponentType } = {},
+): LazyPage<P> {
+  const Loading = options.fallback ?? PageLoading;
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
 
@@ -78,7 +82,7 @@ export function lazyPage<P extends object>(source: PageSource<P>): LazyPage<P> {
         live = false;
       };
     }, [state]);
-    if (!state) return <PageLoading />;
+    if (!state) return <Loading />;
     if ('error' in state) throw state.error;
     const Component = state.component;
     return <Component {...props} />;
