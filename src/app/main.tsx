@@ -48,7 +48,9 @@ export { useRootNotifiers, type RootNotifiers } from '../custom_code/services/ro
 export const rootFlags = { isSignedIn: false };
 
 // The frame (navigation, shell, overlays): in the browser a chunk fetched during the waiting
-// second; should it still be on its way when the second ends, the waiting indicator stays up.
+// second and drawn (with the same waiting indicator) as soon as it is there, so that its first,
+// costly render is over before the second ends. Should it still be on its way when the second
+// ends, the waiting indicator stays up.
 const appFrame = lazyPage(frameSource, { fallback: StartWaiting });
 
 // The first second is measured on the monotonic clock: a wall clock set forward or back while
@@ -65,6 +67,7 @@ export function MyApp(): React.JSX.Element {
   const outcome = useRef<UserOutcome>('none');
   const latestRequest = useRef(0);
   const [themeMode] = useState<ThemeMode>(() => CustomTheme.themeMode);
+  const [frameArrived, setFrameArrived] = useState(appFrame.isLoaded);
   const [notifiers] = useState<RootNotifiers>(() => ({
     language: new LanguageChangeProvider(FFAppState().locale),
     locationConfiguration: new LocationConfigurationProvider(),
@@ -104,8 +107,12 @@ export function MyApp(): React.JSX.Element {
   useEffect(() => {
     void lockPortrait();
     // The frame's and the first page's code are fetched during the waiting second, so that they
-    // are there when it ends.
-    appFrame.preload();
+    // are there when it ends. A frame that fails to come is fetched again when it is drawn.
+    let live = true;
+    appFrame.load().then(
+      () => live && setFrameArrived(true),
+      () => {},
+    );
     if (FFAppState().token !== '') preloadShell();
     else preloadSignin();
     const stopSource = startLifecycleSource();
@@ -135,6 +142,7 @@ export function MyApp(): React.JSX.Element {
     startTimer = setTimeout(endOfStart, Math.max(0, START_DELAY_MS - (monotonicNow() - createdAt)));
     const stopBack = refuseSystemBack(() => !navigatorKey.isReady() || !navigatorKey.canGoBack());
     return () => {
+      live = false;
       clearTimeout(startTimer);
       for (const t of backgroundTimers) clearTimeout(t);
       unsubscribe();
@@ -175,9 +183,9 @@ export function MyApp(): React.JSX.Element {
       <RootBuildContext.Provider value={buildNumber}>
         <AppLocalizationsContext.Provider value={texts}>
           <ThemeContext.Provider value={themeFor(dark)}>
-            {/* The waiting second (never back once over) is drawn without the frame: its code may
-                still be arriving. */}
-            {page === 'waiting' ? (
+            {/* Until the frame's code is there, the waiting second is drawn without it (a failed
+                fetch shows nothing before the second ends: the frame is fetched again then). */}
+            {page === 'waiting' && !frameArrived ? (
               <StartWaiting />
             ) : (
               // The last boundary: whatever fails below (the frame's code that could not be

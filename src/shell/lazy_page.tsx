@@ -18,6 +18,10 @@ export interface LazyPage<P> {
   readonly Page: ComponentType<P>;
   /** Starts fetching the page's code now, so that it is there when the page is shown. */
   preload(): void;
+  /** Whether the page's code is there, so that the page draws at once. */
+  isLoaded(): boolean;
+  /** Fetches the page's code (once; again after a failure); settles when it is there or failed. */
+  load(): Promise<unknown>;
 }
 
 function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
@@ -93,6 +97,8 @@ export function lazyPage<P extends object>(
     preload: () => {
       void load().catch(() => {});
     },
+    isLoaded: () => loaded !== null,
+    load,
   };
 }
 

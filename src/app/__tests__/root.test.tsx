@@ -259,11 +259,10 @@ describe('back at the root and on the sign-in page', () => {
   /** What the platform does with a back press: the newest handler that says true keeps it. */
   const backRefused = () => [...backHandlers].reverse().some((h) => h() === true);
 
-  test('the back key is refused on the waiting page (drawn without any stack to swipe back in) and on the sign-in page, whose swipe is off', async () => {
+  test('the back key is refused and the swipe gesture is off, on the waiting page and on the sign-in page', async () => {
     graphAnswering(10, () => false);
     await startApp('');
-    expect(screen.getByTestId('start-waiting')).toBeTruthy();
-    expect(navigatorKey.isReady()).toBe(false);
+    expect((navigatorKey.getCurrentOptions() as NativeStackNavigationOptions | undefined)?.gestureEnabled).toBe(false);
     expect(backRefused()).toBe(true);
     await advance(1000);
     expect(page()).toBe('signin');

@@ -106,3 +106,13 @@ test('a frame that cannot be fetched ends in the error page, and the next root b
   expect(screen.queryByText(ERROR_TEXT)).toBeNull();
   expect(screen.getByTestId('frame')).toHaveTextContent(/^signin:[1-9]/);
 });
+
+test("a frame that is there is drawn from the root's first render, with the waiting page, and nothing is fetched again", async () => {
+  mockFetches.length = 0;
+  await startSignedOut();
+  expect(screen.getByTestId('frame')).toHaveTextContent('waiting:0');
+  await advance(1000);
+  // The end of the second is the root's next build.
+  expect(screen.getByTestId('frame')).toHaveTextContent('signin:1');
+  expect(mockFetches).toHaveLength(0);
+});
