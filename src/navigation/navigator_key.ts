@@ -14,7 +14,7 @@ type Container = NavigationContainerRef<RootStackParamList>;
 type EventName = keyof NavigationContainerEventMap;
 type Listener = Parameters<Container['addListener']>[1];
 
-/** The methods the container offers that the key hands on as they are. */
+/** The container's methods that the key hands on as they are: those the app's code asks for. */
 const FORWARDED = [
   'dispatch',
   'navigate',
@@ -26,13 +26,6 @@ const FORWARDED = [
   'getState',
   'getCurrentRoute',
   'getCurrentOptions',
-  'getParent',
-  'getId',
-  'isFocused',
-  'setParams',
-  'setOptions',
-  'preload',
-  'navigateDeprecated',
 ] as const;
 
 /** The stack actions the app dispatches, written out so that callers need not load the library. */
@@ -45,7 +38,9 @@ export interface PopAction {
   payload: { count: number };
 }
 
-export interface NavigatorKey extends NavigationContainerRefWithCurrent<RootStackParamList> {
+export interface NavigatorKey
+  extends Pick<Container, (typeof FORWARDED)[number] | 'isReady' | 'addListener'>,
+    Pick<NavigationContainerRefWithCurrent<RootStackParamList>, 'current'> {
   /** Pushes a page of the root stack on top of the current one. */
   push<K extends keyof RootStackParamList>(
     name: K,
