@@ -1,7 +1,8 @@
 // Web start-up benchmark: the release web build against the sandbox in Chromium, the CPU
 // throttled four times (a mid-range phone). An associate signs in once, so the record box in
 // OPFS holds the profile; then five cold loads (nothing from the HTTP cache, the box warm) each
-// time from navigation start to the dashboard's first card. Then a bare app of the same toolkit
+// time from navigation start to the dashboard's first card (and, as a mark, to the root's waiting
+// indicator: what the start-up code costs before the one-second wait begins). Then a bare app of the same toolkit
 // versions (a root that renders one text), exported by the same script and loaded five times
 // under the same throttle, to its first text. Prints the loads, then
 //   ratio start_ms N              median of the five times, in milliseconds
@@ -35,6 +36,8 @@ const LOAD_TIMEOUT_MS = 120_000;
 const START_WAIT_MS = 1000;
 const BARE_TEXT = 'Bare app ready';
 const BARE_MARK = '[data-testid="bare-text"]';
+// The root's waiting indicator.
+const WAITING = '[data-testid="start-waiting"]';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,6 +55,9 @@ const markScript = (selector: string): string => `(() => {
     if (window.__firstTabAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
       window.__firstTabAt = performance.now();
     }
+    if (window.__waitingAt === undefined && document.querySelector(${JSON.stringify(WAITING)})) {
+      window.__waitingAt = performance.now();
+    }
   };
   new MutationObserver(record).observe(document, { childList: true, subtree: true, attributes: true });
 })();`;
@@ -60,6 +66,8 @@ const MARK_FIRST_TAB = markScript(FIRST_TAB);
 interface Load {
   startMs: number;
   jsBytes: number;
+  /** When the waiting indicator first showed, if it did. */
+  waitingMs?: number;
 }
 
 async function coldLoad(context: BrowserContext, url: string, target = FIRST_TAB): Promise<Load> {
@@ -76,12 +84,13 @@ async function coldLoad(context: BrowserContext, url: string, target = FIRST_TAB
     if (await refused.isVisible()) throw new Error('the page found the box held by another tab');
     const startMs = await page.evaluate(() => (window as unknown as { __firstTabAt?: number }).__firstTabAt);
     if (startMs === undefined) throw new Error('the first tab content showed but was not marked');
+    const waitingMs = await page.evaluate(() => (window as unknown as { __waitingAt?: number }).__waitingAt);
     const jsBytes = await page.evaluate(() =>
       (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
         .filter((entry) => entry.initiatorType === 'script' || /\.m?js(\?|$)/.test(new URL(entry.name).pathname))
         .reduce((sum, entry) => sum + entry.encodedBodySize, 0),
     );
-    return { startMs, jsBytes };
+    return { startMs, jsBytes, waitingMs };
   } finally {
     await page.close();
   }
@@ -252,11 +261,14 @@ async function main(): Promise<void> {
     for (let i = 0; i < LOADS; i += 1) {
       const load = await coldLoad(context, `${stack.appOrigin}/`);
       loads.push(load);
-      console.log(`load ${i + 1}: ${load.startMs.toFixed(0)} ms to the first card, ${(load.jsBytes / 1000).toFixed(1)} kB of JavaScript`);
+      const waiting = load.waitingMs === undefined ? 'no waiting indicator seen' : `${load.waitingMs.toFixed(0)} ms to the waiting indicator`;
+      console.log(`load ${i + 1}: ${load.startMs.toFixed(0)} ms to the first card, ${waiting}, ${(load.jsBytes / 1000).toFixed(1)} kB of JavaScript`);
     }
     const jsBytes = median(loads.map((load) => load.jsBytes));
     if (jsBytes <= 0) throw new Error('no JavaScript transfer was measured');
     const startMs = median(loads.map((load) => load.startMs));
+    const waitingTimes = loads.flatMap((load) => (load.waitingMs === undefined ? [] : [load.waitingMs]));
+    if (waitingTimes.length > 0) console.log(`mark waiting_ms ${Math.round(median(waitingTimes))}`);
     const reentryRequests = await tabReentryRequests(context, stack.appOrigin, stack.sandbox.admin);
     const bareMs = await bareLoads(browser);
     console.log(`ratio start_ms ${Math.round(startMs)}`);

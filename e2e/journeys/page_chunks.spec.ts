@@ -31,3 +31,45 @@ test('a tab whose code cannot be fetched shows the error page; choosing it again
   await expect(page.getByText(ERROR_TEXT)).toHaveCount(0);
   await app.shot('tab-chunk-fetched-again');
 });
+
+// The frame (navigation, shell, overlays) is a chunk of its own too, fetched while the start's
+// waiting second runs. Still on its way when the second ends, the waiting indicator stays up;
+// a fetch that fails ends in the error page, not a blank screen, and the next root build (the
+// app back in the foreground) fetches it once more.
+test('a frame still on its way keeps the waiting indicator; one that cannot be fetched shows the error page, and the next build fetches it', async ({ app, page }) => {
+  const fetched: string[] = [];
+  let answer: (how: 'refuse' | 'deliver') => void = () => {};
+  const held = new Promise<'refuse' | 'deliver'>((resolve) => (answer = resolve));
+  let refusing = true;
+  await page.route(/\/app_frame-[0-9a-f]+\.js$/, async (route) => {
+    fetched.push(new URL(route.request().url()).pathname);
+    if (!refusing) return route.continue();
+    if ((await held) === 'refuse') return route.abort('connectionfailed');
+    return route.continue();
+  });
+
+  await app.open();
+  const waiting = page.getByTestId('start-waiting');
+  await expect(waiting).toBeVisible();
+  const waitingAt = await app.mark('waiting');
+  expect(waitingAt, 'the waiting indicator showed').toBeDefined();
+  // Well past the waiting second: the root has decided, but its frame has not come yet.
+  await page.waitForFunction((from) => performance.now() > from + 1500, waitingAt!);
+  await expect(waiting).toBeVisible();
+  await expect(page.getByText(ERROR_TEXT)).toHaveCount(0);
+  await app.shot('frame-on-its-way');
+
+  answer('refuse');
+  await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+  await expect(waiting).toHaveCount(0);
+  expect(fetched.length).toBeGreaterThan(0);
+  await app.shot('frame-chunk-refused');
+
+  refusing = false;
+  const before = fetched.length;
+  await app.backgroundAndForeground();
+  await expect(app.signInBar('en')).toBeVisible();
+  await expect(page.getByText(ERROR_TEXT)).toHaveCount(0);
+  expect(fetched.length).toBeGreaterThan(before);
+  await app.shot('frame-chunk-fetched-again');
+});

@@ -1,7 +1,5 @@
-import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useCallback, useContext, useEffect, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
+import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,18 +8,17 @@ import { getUserData, signInWithAzur } from '../auth/azur_auth';
 import { navigatorKey } from '../navigation/navigator_key';
 import { updateProfile } from '../backend/connectors/basic_connectors';
 import { BuildGuard } from '../error_pages/build_guard';
-import { ErrorPageMessage } from '../error_pages/error_page';
 import { BottomNavigationProvider } from '../custom_code/services/bottom_navigation_provider';
 import { BulkRosterProvider } from '../custom_code/services/bulk_roster_provider';
 import { LocationConfigurationProvider } from '../custom_code/services/location_configuration_provider';
 import { useNotifier } from '../custom_code/util/notifier';
-import { AppLocalizationsContext, lookupAppLocalizations, useAppLocalizations } from '../gen_l10n/app_localizations';
+import { AppLocalizationsContext, lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LanguageChangeProvider } from '../gen_l10n/language_change_provider';
-import { REFUSES_BACK, type RootStackParamList } from '../navigation/navigation';
-import { NavBarPage } from '../shell/nav_bar';
-import { healthDeclarationPage, preloadShell, preloadSignin, signinPage } from '../shell/pages';
+import { lazyPage } from '../shell/lazy_page';
+import { preloadShell, preloadSignin } from '../shell/pages';
 import { NotifiersContext, RootBuildContext, type RootNotifiers } from '../custom_code/services/root_notifiers';
-import { APIResponseMessagePage, BulkCabSchedulePage } from './stack_pages';
+import { frameSource } from './frame_source';
+import { StartWaiting } from './start_waiting';
 import {
   decideRoot,
   rootPage,
@@ -40,11 +37,9 @@ import { startAppBox } from '../backend/box/app_box';
 import { settings, SettingsError } from '../state/settings';
 import { installTestHooks } from '../testing/test_hooks';
 import { loadFonts } from '../ui_kit/fonts';
-import { OverlayHost } from '../ui_kit/overlay_host';
 import { ThemeContext } from '../ui_kit/theme_context';
 import { CustomTheme, LightModeTheme, Spacing, themeFor, type ThemeMode } from '../ui_kit/ui_theme';
 
-export const APP_TITLE = 'TAVRO|Mobile App';
 const BACKGROUND_REFRESH_MS = 600_000;
 
 export { useRootNotifiers, type RootNotifiers } from '../custom_code/services/root_notifiers';
@@ -52,27 +47,11 @@ export { useRootNotifiers, type RootNotifiers } from '../custom_code/services/ro
 /** Process-wide: set once a user record arrived (or a request failed with a token stored). */
 export const rootFlags = { isSignedIn: false };
 
-const FirstPageContext = createContext<RootPage>('waiting');
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-// In the browser these pages' code is fetched when they are first shown or pushed.
-const SigninPageWidget = signinPage.Page;
-const HealthDeclarationWidget = healthDeclarationPage.Page;
-
-/** The root's first page, as the root decided it. */
-function FirstPage(): React.JSX.Element {
-  const page = useContext(FirstPageContext);
-  const texts = useAppLocalizations();
-  if (page === 'waiting') {
-    return (
-      <View style={styles.waiting} testID="start-waiting">
-        <ActivityIndicator size="large" color={LightModeTheme.primaryColor} accessibilityLabel={texts.loading} />
-      </View>
-    );
-  }
-  return page === 'shell' ? <NavBarPage /> : <SigninPageWidget />;
-}
+// The frame (navigation, shell, overlays): in the browser a chunk fetched during the waiting
+// second and drawn (with the same waiting indicator) as soon as it is there, so that its first,
+// costly render is over before the second ends. Should it still be on its way when the second
+// ends, the waiting indicator stays up.
+const appFrame = lazyPage(frameSource, { fallback: StartWaiting });
 
 // The first second is measured on the monotonic clock: a wall clock set forward or back while
 // the app starts must not cut the waiting short or make it last.
@@ -88,6 +67,7 @@ export function MyApp(): React.JSX.Element {
   const outcome = useRef<UserOutcome>('none');
   const latestRequest = useRef(0);
   const [themeMode] = useState<ThemeMode>(() => CustomTheme.themeMode);
+  const [frameArrived, setFrameArrived] = useState(appFrame.isLoaded);
   const [notifiers] = useState<RootNotifiers>(() => ({
     language: new LanguageChangeProvider(FFAppState().locale),
     locationConfiguration: new LocationConfigurationProvider(),
@@ -126,7 +106,13 @@ export function MyApp(): React.JSX.Element {
   // Creation: life-cycle observer, portrait lock, the one-second start.
   useEffect(() => {
     void lockPortrait();
-    // The first page's code is fetched during the waiting second, so it is there when it ends.
+    // The frame's and the first page's code are fetched during the waiting second, so that they
+    // are there when it ends. A frame that fails to come is fetched again when it is drawn.
+    let live = true;
+    appFrame.load().then(
+      () => live && setFrameArrived(true),
+      () => {},
+    );
     if (FFAppState().token !== '') preloadShell();
     else preloadSignin();
     const stopSource = startLifecycleSource();
@@ -156,6 +142,7 @@ export function MyApp(): React.JSX.Element {
     startTimer = setTimeout(endOfStart, Math.max(0, START_DELAY_MS - (monotonicNow() - createdAt)));
     const stopBack = refuseSystemBack(() => !navigatorKey.isReady() || !navigatorKey.canGoBack());
     return () => {
+      live = false;
       clearTimeout(startTimer);
       for (const t of backgroundTimers) clearTimeout(t);
       unsubscribe();
@@ -196,31 +183,17 @@ export function MyApp(): React.JSX.Element {
       <RootBuildContext.Provider value={buildNumber}>
         <AppLocalizationsContext.Provider value={texts}>
           <ThemeContext.Provider value={themeFor(dark)}>
-            <FirstPageContext.Provider value={page}>
-              {/* The last boundary: whatever fails below is replaced, and the next root build retries it. */}
+            {/* Until the frame's code is there, the waiting second is drawn without it (a failed
+                fetch shows nothing before the second ends: the frame is fetched again then). */}
+            {page === 'waiting' && !frameArrived ? (
+              <StartWaiting />
+            ) : (
+              // The last boundary: whatever fails below (the frame's code that could not be
+              // fetched included) is replaced, and the next root build retries it.
               <BuildGuard resetKey={buildNumber} part="The app frame">
-                <NavigationContainer
-                  ref={navigatorKey}
-                  theme={dark ? DarkTheme : DefaultTheme}
-                  documentTitle={{ formatter: () => APP_TITLE }}
-                >
-                  <Stack.Navigator
-                    initialRouteName="Root"
-                    screenOptions={{ headerShown: false }}
-                    screenLayout={({ children }) => <BuildGuard resetKey={buildNumber}>{children}</BuildGuard>}
-                  >
-                    {/* Pages that refuse back refuse the swipe gesture too, not only the back key. */}
-                    <Stack.Screen name="Root" component={FirstPage} options={REFUSES_BACK} />
-                    <Stack.Screen name="Signin" component={SigninPageWidget} options={REFUSES_BACK} />
-                    <Stack.Screen name="NavBar" component={NavBarPage} />
-                    <Stack.Screen name="HealthDeclaration" component={HealthDeclarationWidget} />
-                    <Stack.Screen name="BulkCabSchedule" component={BulkCabSchedulePage} />
-                    <Stack.Screen name="APIResponseMessage" component={APIResponseMessagePage} options={REFUSES_BACK} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-                <OverlayHost failure={<ErrorPageMessage />} />
+                <appFrame.Page page={page} buildNumber={buildNumber} dark={dark} />
               </BuildGuard>
-            </FirstPageContext.Provider>
+            )}
           </ThemeContext.Provider>
         </AppLocalizationsContext.Provider>
       </RootBuildContext.Provider>
@@ -305,7 +278,6 @@ function StartRefusedPage({ title, message }: { title: string; message: string }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  waiting: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: LightModeTheme.primaryBackground },
   refused: {
     flex: 1,
     alignItems: 'center',

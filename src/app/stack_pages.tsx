@@ -1,11 +1,11 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import React, { Suspense, lazy } from 'react';
+import React, { Suspense, lazy, useEffect } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { loadBulkCabSchedulePage } from '../cab_schedule/bulk_page_loader';
-import { APIResponseMessageWidget } from '../components/api_response_message';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import type { RootStackParamList } from '../navigation/navigation';
+import { requestResultPage } from '../shell/pages';
 import { LightModeTheme, Spacing } from '../ui_kit/ui_theme';
 
 // The pages that the root stack pushes over the shell.
@@ -13,6 +13,9 @@ import { LightModeTheme, Spacing } from '../ui_kit/ui_theme';
 // The bulk request and its calendar are a large part of the app's code that most sessions never
 // open: in the browser they are loaded when the page is first pushed, not at start-up.
 const BulkCabScheduleWidget = lazy(loadBulkCabSchedulePage);
+
+// In the browser the result page is a chunk of its own, fetched while the request page is up.
+const RequestResultWidget = requestResultPage.Page;
 
 function PageLoading(): React.JSX.Element {
   const texts = useAppLocalizations();
@@ -25,6 +28,8 @@ function PageLoading(): React.JSX.Element {
 
 /** The bulk cab request as a page of the root stack. */
 export function BulkCabSchedulePage(): React.JSX.Element {
+  // The result page is pushed as soon as the request is answered: its code comes meanwhile.
+  useEffect(() => requestResultPage.preload(), []);
   return (
     <Suspense fallback={<PageLoading />}>
       <BulkCabScheduleWidget />
@@ -36,7 +41,7 @@ export function BulkCabSchedulePage(): React.JSX.Element {
 export function APIResponseMessagePage({
   route,
 }: NativeStackScreenProps<RootStackParamList, 'APIResponseMessage'>): React.JSX.Element {
-  return <APIResponseMessageWidget answer={route.params.answer} />;
+  return <RequestResultWidget answer={route.params.answer} />;
 }
 
 const styles = StyleSheet.create({

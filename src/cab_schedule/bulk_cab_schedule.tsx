@@ -1,5 +1,4 @@
 import { AppIcon } from '../ui_kit/app_icon';
-import { StackActions } from '@react-navigation/native';
 import React, { useCallback, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -57,9 +56,7 @@ export async function onSubmitRequest(
 }
 
 function pushResultScreen(answer: BulkRosterResponse): void {
-  navigatorKey.dispatch(
-    StackActions.push('APIResponseMessage', { answer: { messageType: answer.messageType, messageText: answer.messageText } }),
-  );
+  navigatorKey.push('APIResponseMessage', { answer: { messageType: answer.messageType, messageText: answer.messageText } });
 }
 
 /** The bulk cab request: ranges of days in the roster window, pick-up and drop times, one request. */

@@ -1,5 +1,4 @@
 import { AppIcon } from '../ui_kit/app_icon';
-import { StackActions } from '@react-navigation/native';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -148,7 +147,7 @@ function BulkRosterControl(): React.JSX.Element {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={t.cab_bulk_roster}
-        onPress={() => navigatorKey.dispatch(StackActions.push('BulkCabSchedule'))}
+        onPress={() => navigatorKey.push('BulkCabSchedule')}
         style={styles.bulkButton}
       >
         <Text style={textStyle(theme.bodyAccentText14)}>{t.cab_bulk_roster}</Text>

@@ -1,10 +1,10 @@
-import { StackActions, useNavigation } from '@react-navigation/native';
 import React, { useEffect, useRef } from 'react';
 import { BackHandler, Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import type { RequestAnswer } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
+import { usePageNavigation } from '../navigation/page_navigation';
 import { holdBrowserBack } from '../platform/browser_back';
 import { useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { useCustomTheme } from '../ui_kit/theme_context';
@@ -28,21 +28,21 @@ export function APIResponseMessageWidget({ answer }: { answer: RequestAnswer }):
   const theme = useCustomTheme();
   const t = useAppLocalizations();
   const { bottomNavigation } = useRootNotifiers();
-  const navigation = useNavigation();
+  const navigation = usePageNavigation();
   const leaving = useRef(false);
   const success = isSuccessAnswer(answer);
 
   useEffect(() => {
-    navigation.setOptions({ gestureEnabled: false });
+    navigation?.setOptions({ gestureEnabled: false });
     // Whatever tries to take the page away (gesture, key, a stray goBack) waits for "Done".
-    const stopRemoval = navigation.addListener('beforeRemove', (e) => {
+    const stopRemoval = navigation?.addListener('beforeRemove', (e) => {
       // A sign-out or an expired sign-in replaces the whole stack: that must go through.
       if (!leaving.current && e.data.action.type !== 'RESET') e.preventDefault();
     });
     const androidBack = Platform.OS === 'android' ? BackHandler.addEventListener('hardwareBackPress', () => true) : null;
     const releaseBrowser = holdBrowserBack();
     return () => {
-      stopRemoval();
+      stopRemoval?.();
       androidBack?.remove();
       releaseBrowser();
     };
@@ -53,7 +53,7 @@ export function APIResponseMessageWidget({ answer }: { answer: RequestAnswer }):
     const routes = navigatorKey.getRootState()?.routes ?? [];
     const request = routes.map((r) => r.name).lastIndexOf('BulkCabSchedule');
     const count = request >= 0 ? routes.length - request : 1;
-    navigatorKey.dispatch(StackActions.pop(count));
+    navigatorKey.pop(count);
     bottomNavigation.changeTab(2, 'cab_schedule');
   };
 

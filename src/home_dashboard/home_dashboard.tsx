@@ -1,6 +1,5 @@
 import { AppIcon } from '../ui_kit/app_icon';
-import { NavigationContext } from '@react-navigation/native';
-import React, { useContext, useEffect, useReducer, type ReactNode } from 'react';
+import React, { useEffect, useReducer, type ReactNode } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { FFAppState } from '../state/app_state';
@@ -10,6 +9,7 @@ import type { WorkSchedule } from '../backend/models/work_schedule';
 import { HeaderWidget } from '../components/header_widget';
 import { RefreshButton, refreshGesture, UpdatedLine, useRefreshRound } from '../components/page_refresh';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { usePageNavigation } from '../navigation/page_navigation';
 import { openRoutematicApp } from '../platform/app_launcher';
 import { refuseSystemBack } from '../platform/back_handler';
 import { log } from '../platform/log';
@@ -60,7 +60,7 @@ export function HomeDashboardWidget(): React.JSX.Element {
  * shell, signing out) replaces the stack and is not stopped.
  */
 function useRefusedBack(): void {
-  const navigation = useContext(NavigationContext);
+  const navigation = usePageNavigation();
   useEffect(() => {
     const stopKey = refuseSystemBack(() => navigation?.isFocused() ?? true);
     const stopPop = navigation?.addListener('beforeRemove', (e) => {

@@ -1,5 +1,3 @@
-import { StackActions } from '@react-navigation/native';
-
 import { navigatorKey } from './navigator_key';
 import type { RootStackParamList } from './navigation';
 
@@ -13,7 +11,7 @@ export function pushForResult<K extends keyof RootStackParamList>(
   ...params: undefined extends RootStackParamList[K] ? [RootStackParamList[K]?] : [RootStackParamList[K]]
 ): Promise<unknown> {
   return new Promise((resolve) => {
-    navigatorKey.dispatch(StackActions.push(name, params[0]));
+    navigatorKey.push(name, ...params);
     const key = navigatorKey.getCurrentRoute()?.key;
     if (!key) {
       resolve(undefined);

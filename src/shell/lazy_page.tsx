@@ -18,6 +18,10 @@ export interface LazyPage<P> {
   readonly Page: ComponentType<P>;
   /** Starts fetching the page's code now, so that it is there when the page is shown. */
   preload(): void;
+  /** Whether the page's code is there, so that the page draws at once. */
+  isLoaded(): boolean;
+  /** Fetches the page's code (once; again after a failure); settles when it is there or failed. */
+  load(): Promise<unknown>;
 }
 
 function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
@@ -30,7 +34,11 @@ function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
  * surrounding failure boundary shows its error page; the next time the page is drawn afresh
  * (the boundary reset, the tab chosen again) the fetch is tried again.
  */
-export function lazyPage<P extends object>(source: PageSource<P>): LazyPage<P> {
+export function lazyPage<P extends object>(
+  source: PageSource<P>,
+  options: { /** Drawn while the code is on its way; the delayed loading indicator unless given. */ fallback?: ComponentType } = {},
+): LazyPage<P> {
+  const Loading = options.fallback ?? PageLoading;
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
 
@@ -78,7 +86,7 @@ export function lazyPage<P extends object>(source: PageSource<P>): LazyPage<P> {
         live = false;
       };
     }, [state]);
-    if (!state) return <PageLoading />;
+    if (!state) return <Loading />;
     if ('error' in state) throw state.error;
     const Component = state.component;
     return <Component {...props} />;
@@ -89,6 +97,8 @@ export function lazyPage<P extends object>(source: PageSource<P>): LazyPage<P> {
     preload: () => {
       void load().catch(() => {});
     },
+    isLoaded: () => loaded !== null,
+    load,
   };
 }
 

@@ -2,6 +2,7 @@ import type { ComponentProps } from 'react';
 
 import type { CabScheduleProps } from '../cab_schedule/cab_schedule_page';
 import type { HealthDeclarationWidget } from '../health_declaration/health_declaration';
+import type { APIResponseMessageWidget } from '../components/api_response_message';
 import type { WorkScheduleWidget } from '../work_schedule/work_schedule';
 import type { PageSource } from './lazy_page';
 
@@ -13,4 +14,6 @@ export interface PageSources {
   userProfile: PageSource<object>;
   healthDeclaration: PageSource<ComponentProps<typeof HealthDeclarationWidget>>;
   signin: PageSource<object>;
+  /** The bulk cab request's result, pushed once the request has been answered. */
+  requestResult: PageSource<ComponentProps<typeof APIResponseMessageWidget>>;
 }

@@ -1,6 +1,7 @@
 // Where the pages' code comes from. Phones carry all of the app's code at once: every page is
 // simply there. (The browser's variant fetches each page as a chunk of its own.)
 import { CabSchedulePage } from '../cab_schedule/cab_schedule_page';
+import { APIResponseMessageWidget } from '../components/api_response_message';
 import { HealthDeclarationWidget } from '../health_declaration/health_declaration';
 import { HomeDashboardWidget } from '../home_dashboard/home_dashboard';
 import { SigninPageWidget } from '../signin_page/signin_page';
@@ -15,4 +16,5 @@ export const pageSources: PageSources = {
   userProfile: () => UserProfilePage,
   healthDeclaration: () => HealthDeclarationWidget,
   signin: () => SigninPageWidget,
+  requestResult: () => APIResponseMessageWidget,
 };

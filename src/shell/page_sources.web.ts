@@ -10,4 +10,5 @@ export const pageSources: PageSources = {
   userProfile: () => import('../user_profile/user_profile_page').then((page) => page.UserProfilePage),
   healthDeclaration: () => import('../health_declaration/health_declaration').then((page) => page.HealthDeclarationWidget),
   signin: () => import('../signin_page/signin_page').then((page) => page.SigninPageWidget),
+  requestResult: () => import('../components/api_response_message').then((page) => page.APIResponseMessageWidget),
 };

@@ -8,6 +8,7 @@ export const cabSchedulePage = lazyPage(pageSources.cabSchedule);
 export const userProfilePage = lazyPage(pageSources.userProfile);
 export const healthDeclarationPage = lazyPage(pageSources.healthDeclaration);
 export const signinPage = lazyPage(pageSources.signin);
+export const requestResultPage = lazyPage(pageSources.requestResult);
 
 /** What a signed-in start shows first: fetched while the start's waiting indicator is up. */
 export function preloadShell(): void {

@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
+import { View } from 'react-native';
 
 import * as auth from '../../auth/azur_auth';
 import { MyApp, rootFlags } from '../main';
@@ -16,7 +17,7 @@ jest.mock('../../shell/nav_bar', () => ({ NavBarPage: () => null }));
 // A part of the root's first frame that keeps the clock busy before the root's own effects run
 // (children's effects run before their parent's).
 const FIRST_FRAME_MS = 400;
-jest.mock('../../ui_kit/overlay_host', () => ({ OverlayHost: () => <MockSlowFirstFrame /> }));
+jest.mock('../start_waiting', () => ({ StartWaiting: () => <MockSlowFirstFrame /> }));
 let mockSlowFrameDone = false;
 function MockSlowFirstFrame() {
   useEffect(() => {
@@ -24,7 +25,7 @@ function MockSlowFirstFrame() {
     mockSlowFrameDone = true;
     jest.advanceTimersByTime(FIRST_FRAME_MS);
   }, []);
-  return null;
+  return <View testID="start-waiting" />;
 }
 
 const getUserData = auth.getUserData as jest.MockedFunction<typeof auth.getUserData>;

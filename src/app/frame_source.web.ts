@@ -1,0 +1,6 @@
+// Where the frame's code comes from in the browser: a chunk of its own, fetched while the start's
+// waiting second runs, so that the start-up code carries neither the frame nor the navigation library.
+import type { AppFrameProps } from './app_frame';
+import type { PageSource } from '../shell/lazy_page';
+
+export const frameSource: PageSource<AppFrameProps> = () => import('./app_frame').then((frame) => frame.AppFrame);
