@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import React, { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,6 +28,7 @@ import {
   type RootPage,
   type UserOutcome,
 } from './root_decision';
+import { afterFirstPaint } from '../platform/after_first_paint';
 import { isAuthRedirectWindow } from '../platform/auth_redirect';
 import { refuseSystemBack } from '../platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from '../platform/life_cycle';
@@ -97,7 +98,9 @@ export function MyApp(): React.JSX.Element {
       if (decision.setForceRefresh) appState.forceRefresh = true;
       for (let i = 0; i < decision.silentSignIns; i++) silentSignIn();
       if (decision.refreshProfile) updateProfile().catch((e: unknown) => log('Profile refresh failed:', e));
-      setPage(decision.page);
+      // Drawn as a transition: the first page's render (the shell and the dashboard, or the
+      // sign-in page) yields to the browser between its pieces instead of holding the page.
+      startTransition(() => setPage(decision.page));
       return decision;
     },
     [createdAt, silentSignIn],
@@ -108,13 +111,16 @@ export function MyApp(): React.JSX.Element {
     void lockPortrait();
     // The frame's and the first page's code are fetched during the waiting second, so that they
     // are there when it ends. A frame that fails to come is fetched again when it is drawn.
+    // In the browser they are asked for once the waiting indicator has been painted.
     let live = true;
-    appFrame.load().then(
-      () => live && setFrameArrived(true),
-      () => {},
-    );
-    if (FFAppState().token !== '') preloadShell();
-    else preloadSignin();
+    const cancelFetches = afterFirstPaint(() => {
+      appFrame.load().then(
+        () => live && startTransition(() => setFrameArrived(true)),
+        () => {},
+      );
+      if (FFAppState().token !== '') preloadShell();
+      else preloadSignin();
+    });
     const stopSource = startLifecycleSource();
     const backgroundTimers: ReturnType<typeof setTimeout>[] = [];
     const unsubscribe = subscribeLifecycle((state) => {
@@ -143,6 +149,7 @@ export function MyApp(): React.JSX.Element {
     const stopBack = refuseSystemBack(() => !navigatorKey.isReady() || !navigatorKey.canGoBack());
     return () => {
       live = false;
+      cancelFetches();
       clearTimeout(startTimer);
       for (const t of backgroundTimers) clearTimeout(t);
       unsubscribe();
