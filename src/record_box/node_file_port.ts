@@ -75,26 +75,20 @@ async function openDescriptor(file: string, flags: string): Promise<NodeFile> {
  * alone, and the callback form costs less per call than the file handle's promise methods.
  */
 function writeAt(fd: number, chunks: readonly Uint8Array[], position: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const done = (error: NodeJS.ErrnoException | null, written: number): void => {
-      if (error) reject(error);
-      else resolve(written);
-    };
-    if (chunks.length === 1) fs.write(fd, chunks[0], 0, chunks[0].length, position, done);
-    else fs.writev(fd, chunks as Uint8Array[], position, done);
-  });
+  return call<number>((done) =>
+    chunks.length === 1
+      ? fs.write(fd, chunks[0], 0, chunks[0].length, position, done)
+      : fs.writev(fd, chunks as Uint8Array[], position, done),
+  );
 }
 
 /** One positional read into the targets (a vectored one for several), through the callback API. */
 function readAt(fd: number, targets: readonly Uint8Array[], position: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const done = (error: NodeJS.ErrnoException | null, read: number): void => {
-      if (error) reject(error);
-      else resolve(read);
-    };
-    if (targets.length === 1) fs.read(fd, targets[0], 0, targets[0].length, position, done);
-    else fs.readv(fd, targets as Uint8Array[], position, done);
-  });
+  return call<number>((done) =>
+    targets.length === 1
+      ? fs.read(fd, targets[0], 0, targets[0].length, position, done)
+      : fs.readv(fd, targets as Uint8Array[], position, done),
+  );
 }
 
 const FRESH_LOCK_MS = 2000;
