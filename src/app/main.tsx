@@ -7,7 +7,7 @@ import { configureAppState, FFAppState } from '../state/app_state';
 import { getUserData, signInWithAzur } from '../auth/azur_auth';
 import { navigatorKey } from '../navigation/navigator_key';
 import { updateProfile } from '../backend/connectors/basic_connectors';
-import { BuildGuard } from '../error_pages/build_guard';
+import { BuildGuard, preloadErrorPage } from '../error_pages/build_guard';
 import { BottomNavigationProvider } from '../custom_code/services/bottom_navigation_provider';
 import { BulkRosterProvider } from '../custom_code/services/bulk_roster_provider';
 import { LocationConfigurationProvider } from '../custom_code/services/location_configuration_provider';
@@ -120,6 +120,7 @@ export function MyApp(): React.JSX.Element {
       );
       if (FFAppState().token !== '') preloadShell();
       else preloadSignin();
+      preloadErrorPage();
     });
     const stopSource = startLifecycleSource();
     const backgroundTimers: ReturnType<typeof setTimeout>[] = [];

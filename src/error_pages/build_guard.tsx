@@ -1,9 +1,23 @@
 import React, { type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { ErrorPageWidget } from './error_page';
+import { errorPageSource } from './error_page_source';
+import { ERROR_PAGE_TEXT } from './error_text';
 import { FailureBoundary } from '../ui_kit/failure_boundary';
-import { LightModeTheme } from '../ui_kit/ui_theme';
+import { lazyPage } from '../shell/lazy_page';
+import { useCustomTheme } from '../ui_kit/theme_context';
+import { LightModeTheme, Spacing, textStyle } from '../ui_kit/ui_theme';
+
+// The error page, whose code may come later than the guard's (in the browser it is fetched once
+// the start's waiting indicator is painted). Until it is there, or should it not come at all
+// (the same dropped connection that broke the part it replaces), the same message is drawn
+// plainly, without the header and the drawer: a failure never ends in a blank screen.
+const errorPage = lazyPage(errorPageSource, { fallback: PlainErrorMessage });
+
+/** Starts fetching the error page's code, so that a failure finds it there. */
+export function preloadErrorPage(): void {
+  errorPage.preload();
+}
 
 /**
  * Shows the error page, centred on a blank page, in place of a screen part that failed to
@@ -24,7 +38,9 @@ export function BuildGuard({
       resetKey={resetKey}
       fallback={
         <View style={styles.blank}>
-          <ErrorPageWidget />
+          <FailureBoundary part="The error page" fallback={<PlainErrorMessage />}>
+            <errorPage.Page />
+          </FailureBoundary>
         </View>
       }
     >
@@ -33,6 +49,20 @@ export function BuildGuard({
   );
 }
 
+/** The error page's message alone, drawn with nothing but the start-up code. */
+export function PlainErrorMessage(): React.JSX.Element {
+  const theme = useCustomTheme();
+  return (
+    <View style={styles.plain}>
+      <Text style={[textStyle(theme.titlePrimary20), styles.message]} role="alert">
+        {ERROR_PAGE_TEXT}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: LightModeTheme.primaryBackground, justifyContent: 'center' },
+  plain: { flex: 1, justifyContent: 'center', paddingHorizontal: Spacing.xxl },
+  message: { textAlign: 'center' },
 });

@@ -7,9 +7,9 @@ import { WithNavDrawer } from '../shell/nav_drawer';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
 
-// The same in every language: people who see it are asked to call for help, and the text
-// they quote should be the one the help desk knows.
-export const ERROR_PAGE_TEXT = 'Sorry, We Encountered an Error, Please reach your Manager or HRBP for help';
+import { ERROR_PAGE_TEXT } from './error_text';
+
+export { ERROR_PAGE_TEXT };
 
 const ELIGIBILITY_TEXT: Record<string, string> = {
   en: 'Sorry, TAVRO is not yet available for your office location',

@@ -1,5 +1,3 @@
-import * as WebBrowser from 'expo-web-browser';
-
 /**
  * In the browser the provider's page runs in a popup that comes back to the app's own
  * address. The release build serves a small static page there that hands the answer over
@@ -7,8 +5,46 @@ import * as WebBrowser from 'expo-web-browser';
  * and loads the app, so the app itself then hands the answer to the window that opened it and
  * closes. Either way the popup must not start a second copy of the app (which would contend
  * for the record box).
+ *
+ * Whether this window is such a popup is read from the window's own state, the marks that the
+ * sign-in window left in local storage when it opened the popup (the web-browser package's
+ * own keys): the package itself, which hands the answer over, is fetched only in the popup,
+ * so an ordinary start carries none of its code.
  */
+import { log } from './log';
+
+const SESSION_HANDLE_KEY = 'ExpoWebBrowserRedirectHandle';
+const REDIRECT_URL_PREFIX = 'ExpoWebBrowser_RedirectUrl_';
+
+/** The part of the page's address that the redirect address is compared on, as the package writes it. */
+export function normalizedAddress(location: { origin: string; protocol: string; pathname: string }): string {
+  const host = location.origin.replace(location.protocol, '').replace(/^\/+/, '').replace(/\/+$/, '');
+  return (host + decodeURI(location.pathname.replace(/\/{2,}/g, '/'))).toLowerCase();
+}
+
+/** Whether a sign-in is waiting for an answer at exactly this address. */
+export function signInAwaitsAnswerAt(
+  storage: Pick<Storage, 'getItem'>,
+  location: { origin: string; protocol: string; pathname: string },
+): boolean {
+  const handle = storage.getItem(SESSION_HANDLE_KEY);
+  if (!handle) return false;
+  return storage.getItem(REDIRECT_URL_PREFIX + handle) === normalizedAddress(location);
+}
+
 export function isAuthRedirectWindow(): boolean {
-  const result = WebBrowser.maybeCompleteAuthSession();
-  return result.type === 'success';
+  if (typeof window === 'undefined') return false;
+  let waiting: boolean;
+  try {
+    waiting = signInAwaitsAnswerAt(window.localStorage, window.location);
+  } catch {
+    // Storage refused (a privacy setting): no sign-in can have left its marks, so none waits here.
+    return false;
+  }
+  if (!waiting) return false;
+  // The package checks the same marks again before it posts the answer to the opener.
+  import('expo-web-browser')
+    .then((browser) => browser.maybeCompleteAuthSession())
+    .catch((e: unknown) => log('The sign-in answer cannot be handed over:', e));
+  return true;
 }

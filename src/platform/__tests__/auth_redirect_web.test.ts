@@ -1,0 +1,61 @@
+import { normalizeUrl } from 'expo-web-browser/build/ExpoWebBrowser.web';
+
+import { normalizedAddress, signInAwaitsAnswerAt } from '../auth_redirect.web';
+
+// The start decides from the window's own state whether it is the sign-in popup, without the
+// web-browser package; the package then checks the same marks before it hands the answer over.
+// Both must agree, or the popup starts a second app (or the app refuses to start).
+
+function storageWith(items: Record<string, string>): Pick<Storage, 'getItem'> {
+  return { getItem: (key) => items[key] ?? null };
+}
+
+const HANDLE_KEY = 'ExpoWebBrowserRedirectHandle';
+const redirectKey = (handle: string) => `ExpoWebBrowser_RedirectUrl_${handle}`;
+
+test.each([
+  'http://localhost:8081/',
+  'http://localhost:8081/auth/callback?code=abc&state=xyz',
+  'HTTP://LocalHost:8081//Auth//Callback/',
+  'https://app.example.com/a%20b/caf%C3%A9?x=1#frag',
+  'http://127.0.0.1:19006',
+])('the address %s is normalised as the package does', (href) => {
+  const url = new URL(href);
+  expect(normalizedAddress(url)).toBe(normalizeUrl(url));
+});
+
+test.each([
+  { name: 'no sign-in in progress', items: {}, href: 'http://localhost:8081/', waiting: false },
+  {
+    name: 'a sign-in waiting at another address',
+    items: { [HANDLE_KEY]: 'h1', [redirectKey('h1')]: 'localhost:8081/other' },
+    href: 'http://localhost:8081/',
+    waiting: false,
+  },
+  {
+    name: 'a handle whose redirect address is gone',
+    items: { [HANDLE_KEY]: 'h1' },
+    href: 'http://localhost:8081/',
+    waiting: false,
+  },
+  {
+    name: 'the redirect address, with the answer in its query',
+    items: { [HANDLE_KEY]: 'h1', [redirectKey('h1')]: 'localhost:8081/' },
+    href: 'http://localhost:8081/?code=abc&state=xyz',
+    waiting: true,
+  },
+  {
+    name: 'the redirect address written with other case and doubled slashes',
+    items: { [HANDLE_KEY]: 'h2', [redirectKey('h2')]: 'localhost:8081/auth/callback' },
+    href: 'http://LOCALHOST:8081//auth//Callback?code=1',
+    waiting: true,
+  },
+  {
+    name: 'the address of an older sign-in than the one in progress',
+    items: { [HANDLE_KEY]: 'new', [redirectKey('old')]: 'localhost:8081/' },
+    href: 'http://localhost:8081/',
+    waiting: false,
+  },
+])('$name: waiting=$waiting', ({ items, href, waiting }) => {
+  expect(signInAwaitsAnswerAt(storageWith(items), new URL(href))).toBe(waiting);
+});
