@@ -5,8 +5,9 @@
 // (scripts/web_hardening.js), for the same settings the bundle was built with. Before that, the
 // app's faces are written as WOFF2 and declared and preloaded by the page (scripts/web_fonts.js);
 // the box's worker and the small script that starts it before the app's code are written beside
-// it (scripts/web_early_box.js). Another project exported with this script (the web bench's bare
-// app) gets no fonts or box of ours.
+// it (scripts/web_early_box.js); the chunk that the later chunks share is taken out of the page's
+// start-up scripts and fetched with the first of them (scripts/web_shared_chunk.js). Another
+// project exported with this script (the web bench's bare app) gets no fonts or box of ours.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -16,6 +17,7 @@ const require = createRequire(import.meta.url);
 const { exportedPages, hardenWebBuild } = require('./web_hardening.js');
 const { addWebFonts } = require('./web_fonts.js');
 const { addEarlyBoxScript, workerFile, WORKER_ENV } = require('./web_early_box.js');
+const { deferSharedChunk } = require('./web_shared_chunk.js');
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -55,6 +57,13 @@ child.on('exit', async (code, signal) => {
       console.log(`Early box script ${early.scriptHref}, worker ${early.workerHref}`);
     } catch (e) {
       console.error(`The web build's early box script cannot be written: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    }
+    try {
+      const moved = deferSharedChunk(exportedPages(outDir));
+      console.log(moved.length ? `Shared chunk fetched with the first chunk: ${[...new Set(moved)].join(', ')}` : 'No shared chunk');
+    } catch (e) {
+      console.error(`The web build's shared chunk cannot be deferred: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(1);
     }
   }

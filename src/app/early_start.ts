@@ -2,7 +2,10 @@
 // waits on begins here, so that it runs while the code is still loading. The start-up steps
 // themselves keep their order; they find this work under way or done.
 import { prepareAppBox } from '../backend/box/prepare_app_box';
+import { deferSharedChunk } from '../platform/shared_chunk';
 import { beginFontLoading } from '../ui_kit/fonts';
 
+// Before any chunk can be asked for: each then brings the shared chunk that the page left out.
+deferSharedChunk();
 prepareAppBox();
 beginFontLoading();

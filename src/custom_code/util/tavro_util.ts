@@ -1,6 +1,3 @@
-import { addDays, format } from 'date-fns';
-import { enUS } from 'date-fns/locale/en-US';
-
 import { FFAppState } from '../../state/app_state';
 import { signInWithAzur, tokenRefused } from '../../auth/azur_auth';
 import { ensureAppBox } from '../../backend/box/app_box_access';
@@ -8,9 +5,11 @@ import { log } from '../../platform/log';
 
 // The two text forms of dates that the app exchanges with the backend and uses as box keys:
 // a day "dd/MM/y" (05/03/2024) and a day with a time "dd/MM/y hh:mm a" (05/03/2024 09:05 AM),
-// always with English names. Formatting goes through date-fns; parsing is our own, because the
-// server's texts are read leniently: whatever follows the last field is ignored, and the fields
-// are not checked against each other (31/02/2024 is read as 2 March).
+// always with English names. Both are written here by hand rather than by the date library:
+// this module is part of the start-up code (the connectors and the location configuration use
+// it), which then need not carry the library; the pages that need it have it. Parsing is our own
+// too, because the server's texts are read leniently: whatever follows the last field is ignored,
+// and the fields are not checked against each other (31/02/2024 is read as 2 March).
 
 export const DAY_PATTERN = 'dd/MM/y';
 export const DAY_TIME_PATTERN = 'dd/MM/y hh:mm a';
@@ -23,12 +22,31 @@ export class DateFormatError extends Error {
   }
 }
 
-export function getStringFromDate(date: Date): string {
-  return format(date, DAY_PATTERN, { locale: enUS });
+const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+function checkedDate(date: Date): Date {
+  // The same refusal as the date library's: an invalid date has no text.
+  if (!(date instanceof Date) || Number.isNaN(date.getTime())) throw new RangeError('Invalid time value');
+  return date;
 }
 
+/** The year as "y" writes it: no padding; year 0 and earlier counted as years before the era. */
+function eraYear(date: Date): number {
+  const year = date.getFullYear();
+  return year > 0 ? year : 1 - year;
+}
+
+/** "dd/MM/y": 05/03/2024. */
+export function getStringFromDate(date: Date): string {
+  const d = checkedDate(date);
+  return `${twoDigits(d.getDate())}/${twoDigits(d.getMonth() + 1)}/${eraYear(d)}`;
+}
+
+/** "dd/MM/y hh:mm a": 05/03/2024 09:05 AM; midnight is 12 AM and noon 12 PM. */
 export function getStringFromDateTime(dateTime: Date): string {
-  return format(dateTime, DAY_TIME_PATTERN, { locale: enUS });
+  const d = checkedDate(dateTime);
+  const hours = d.getHours();
+  return `${getStringFromDate(d)} ${twoDigits(hours % 12 || 12)}:${twoDigits(d.getMinutes())} ${hours < 12 ? 'AM' : 'PM'}`;
 }
 
 /** Reads a "dd/MM/y" text into the local date at midnight. */
@@ -119,7 +137,10 @@ function isDigit(code: number): boolean {
 
 /** `date` plus `days` whole calendar days, at the same local time of day (also across a clock change). */
 export function plusDays(date: Date, days: number): Date {
-  return addDays(date, days);
+  const result = new Date(date.getTime());
+  if (Number.isNaN(days)) return new Date(Number.NaN);
+  if (days) result.setDate(result.getDate() + days);
+  return result;
 }
 
 /** 1 for Monday … 7 for Sunday. */

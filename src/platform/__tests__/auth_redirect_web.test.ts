@@ -24,7 +24,7 @@ test.each([
   expect(normalizedAddress(url)).toBe(normalizeUrl(url));
 });
 
-test.each([
+const waitingCases: { name: string; items: Record<string, string>; href: string; waiting: boolean }[] = [
   { name: 'no sign-in in progress', items: {}, href: 'http://localhost:8081/', waiting: false },
   {
     name: 'a sign-in waiting at another address',
@@ -56,6 +56,8 @@ test.each([
     href: 'http://localhost:8081/',
     waiting: false,
   },
-])('$name: waiting=$waiting', ({ items, href, waiting }) => {
+];
+
+test.each(waitingCases)('$name: waiting=$waiting', ({ items, href, waiting }) => {
   expect(signInAwaitsAnswerAt(storageWith(items), new URL(href))).toBe(waiting);
 });

@@ -133,3 +133,61 @@ test.each([
 ])('upComingSunday of %s', (_name, date, expected) => {
   expect(wall(upComingSunday(date))).toBe(expected);
 });
+
+describe('the day and time texts are written exactly as the date library writes the same patterns', () => {
+  // The library writes these texts on the pages; the start-up code writes them by hand. A key
+  // written one way and looked up the other would miss the box.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { addDays, format } = require('date-fns') as typeof import('date-fns');
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { enUS } = require('date-fns/locale/en-US') as typeof import('date-fns/locale/en-US');
+
+  const at = (year: number, month: number, day: number, hour = 0, minute = 0) => {
+    const d = new Date(2000, 0, 1, hour, minute);
+    d.setFullYear(year, month - 1, day);
+    return d;
+  };
+  const dates: [string, Date][] = [
+    ['midnight', at(2024, 3, 5, 0, 0)],
+    ['half past midnight', at(2024, 3, 5, 0, 30)],
+    ['a morning', at(2024, 3, 5, 9, 5)],
+    ['a minute before noon', at(2024, 3, 5, 11, 59)],
+    ['noon', at(2024, 3, 5, 12, 0)],
+    ['an afternoon', at(2024, 12, 31, 13, 7)],
+    ['a minute before midnight', at(2024, 12, 31, 23, 59)],
+    ['the spring clock change', at(2026, 3, 29, 3, 0)],
+    ['the autumn clock change', at(2026, 10, 25, 2, 30)],
+    ['a leap day', at(2028, 2, 29, 18, 45)],
+    ['a year below 100', at(5, 7, 4, 10, 0)],
+    ['a year below 1000', at(987, 1, 1, 0, 0)],
+    ['year 0', at(0, 6, 15, 6, 0)],
+    ['a year before the era', at(-44, 3, 15, 12, 0)],
+    ['a five-digit year', at(10000, 1, 1, 0, 0)],
+  ];
+
+  test.each(dates)('%s', (_name, date) => {
+    expect(getStringFromDate(date)).toBe(format(date, 'dd/MM/y', { locale: enUS }));
+    expect(getStringFromDateTime(date)).toBe(format(date, 'dd/MM/y hh:mm a', { locale: enUS }));
+  });
+
+  test('an invalid date is refused the same way', () => {
+    const invalid = new Date(Number.NaN);
+    expect(() => format(invalid, 'dd/MM/y', { locale: enUS })).toThrow(RangeError);
+    expect(() => getStringFromDate(invalid)).toThrow(new RangeError('Invalid time value'));
+    expect(() => getStringFromDateTime(invalid)).toThrow(new RangeError('Invalid time value'));
+  });
+
+  test.each([-400, -31, -1, 0, 1, 2.7, 29, 365, 1000, Number.NaN])('moved by %p days', (days) => {
+    for (const [, date] of dates) {
+      const before = date.getTime();
+      const ours = plusDays(date, days);
+      const theirs = addDays(date, days);
+      expect(Number.isNaN(ours.getTime()) ? 'invalid' : ours.getTime()).toBe(
+        Number.isNaN(theirs.getTime()) ? 'invalid' : theirs.getTime(),
+      );
+      // A new date: the one handed in stays as it was.
+      expect(ours).not.toBe(date);
+      expect(date.getTime()).toBe(before);
+    }
+  });
+});
