@@ -1,0 +1,2 @@
+// Phones carry every language's texts: nothing to fetch ahead.
+export function beginStoredLanguageFetch(): void {}
