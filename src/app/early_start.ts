@@ -2,7 +2,10 @@
 // waits on begins here, so that it runs while the code is still loading. The start-up steps
 // themselves keep their order; they find this work under way or done.
 import { prepareAppBox } from '../backend/box/prepare_app_box';
+import { prepareSecureStorage } from '../platform/secure_storage';
 import { beginFontLoading } from '../ui_kit/fonts';
 
 prepareAppBox();
 beginFontLoading();
+// The app state's load reads the stored token from the vault, whose opening takes a few steps.
+prepareSecureStorage();
