@@ -3,6 +3,7 @@ import './src/app/early_start';
 
 import { registerRootComponent } from 'expo';
 
-import { AppEntry } from './src/app/main';
+import { AppEntry, beginStart } from './src/app/main';
 
+void beginStart();
 registerRootComponent(AppEntry);

@@ -52,9 +52,9 @@ function median(values: number[]): number {
  */
 const markScript = (selector: string): string => `(() => {
   const record = () => {
-    if (window.__firstTabAt === undefined && document.querySelector(${JSON.stringify(selector)})) {
-      window.__firstTabAt = performance.now();
-    }
+    // Shown, not only there: a page drawn ahead, hidden behind the waiting indicator, does not count.
+    const target = window.__firstTabAt === undefined ? document.querySelector(${JSON.stringify(selector)}) : null;
+    if (target && target.checkVisibility()) window.__firstTabAt = performance.now();
     if (window.__waitingAt === undefined && document.querySelector(${JSON.stringify(WAITING)})) {
       window.__waitingAt = performance.now();
     }

@@ -1,6 +1,6 @@
 import { DarkTheme, DefaultTheme, NavigationContainer, NavigationContext } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import React, { createContext, useContext } from 'react';
+import React, { Activity, createContext, useContext, useMemo } from 'react';
 
 import { BuildGuard } from '../error_pages/build_guard';
 import { ErrorPageMessage } from '../error_pages/error_page';
@@ -26,30 +26,88 @@ providePageNavigation(NavigationContext);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-const FirstPageContext = createContext<RootPage>('waiting');
+interface FirstPageChoice {
+  page: RootPage;
+  /** The page the waiting second is expected to end in. */
+  upcoming: Exclude<RootPage, 'waiting'>;
+}
+
+const FirstPageContext = createContext<FirstPageChoice>({ page: 'waiting', upcoming: 'signin' });
 
 // In the browser these pages' code is fetched when they are first shown or pushed.
 const SigninPageWidget = signinPage.Page;
 const HealthDeclarationWidget = healthDeclarationPage.Page;
 
-/** The root's first page, as the root decided it. */
+/**
+ * The root's first page, as the root decided it. While the waiting indicator shows, the page the
+ * second is expected to end in is drawn behind it, hidden and with none of its effects started
+ * (no request goes out, no dialog opens): when the second ends that page only has to be revealed.
+ * Should the second end in the other page, that one is drawn then, as it would be anyway.
+ */
 function FirstPage(): React.JSX.Element {
-  const page = useContext(FirstPageContext);
-  if (page === 'waiting') return <StartWaiting />;
-  return page === 'shell' ? <NavBarPage /> : <SigninPageWidget />;
+  const { page, upcoming } = useContext(FirstPageContext);
+  const waiting = page === 'waiting';
+  const shown = waiting ? upcoming : page;
+  return (
+    <>
+      {waiting ? <StartWaiting /> : null}
+      <Activity mode={waiting ? 'hidden' : 'visible'}>
+        <DrawnAhead hidden={waiting}>{shown === 'shell' ? <NavBarPage /> : <SigninPageWidget />}</DrawnAhead>
+      </Activity>
+    </>
+  );
+}
+
+interface DrawnAheadProps {
+  hidden: boolean;
+  children: React.ReactNode;
+}
+
+interface DrawnAheadState {
+  error: unknown;
+  failed: boolean;
+  hidden: boolean;
+}
+
+/**
+ * A page drawn ahead that fails while hidden must not take the waiting indicator with it: the
+ * failure is kept out of sight until the page is to be shown, then the page is drawn once more
+ * and what fails then goes on to the frame's own guard (the error page), as without drawing ahead.
+ */
+class DrawnAhead extends React.Component<DrawnAheadProps, DrawnAheadState> {
+  state: DrawnAheadState = { error: null, failed: false, hidden: this.props.hidden };
+
+  static getDerivedStateFromError(error: unknown): Partial<DrawnAheadState> {
+    return { error, failed: true };
+  }
+
+  static getDerivedStateFromProps(props: DrawnAheadProps, state: DrawnAheadState): Partial<DrawnAheadState> | null {
+    if (props.hidden === state.hidden) return null;
+    // Shown now: a failure of the hidden drawing is forgotten and the page gets a fresh try.
+    return state.failed && !props.hidden ? { hidden: false, failed: false, error: null } : { hidden: props.hidden };
+  }
+
+  render(): React.ReactNode {
+    if (!this.state.failed) return this.props.children;
+    if (this.props.hidden) return null;
+    throw this.state.error;
+  }
 }
 
 export interface AppFrameProps {
   /** The root's first page. */
   page: RootPage;
+  /** The page the waiting second is expected to end in (drawn hidden behind the indicator). */
+  upcoming: Exclude<RootPage, 'waiting'>;
   /** The root's build: each new one redraws a page that failed to build. */
   buildNumber: number;
   dark: boolean;
 }
 
-export function AppFrame({ page, buildNumber, dark }: AppFrameProps): React.JSX.Element {
+export function AppFrame({ page, upcoming, buildNumber, dark }: AppFrameProps): React.JSX.Element {
+  const choice = useMemo(() => ({ page, upcoming }), [page, upcoming]);
   return (
-    <FirstPageContext.Provider value={page}>
+    <FirstPageContext.Provider value={choice}>
       <NavigationContainer
         ref={navigatorKey}
         theme={dark ? DarkTheme : DefaultTheme}

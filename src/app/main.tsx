@@ -185,6 +185,9 @@ export function MyApp(): React.JSX.Element {
   const language = useNotifier(notifiers.language);
   const texts = language.texts;
   const systemScheme = useColorScheme();
+  // With a stored token the second ends in the shell (a record or a failure both sign in); without
+  // one, in the sign-in page.
+  const upcoming = FFAppState().token !== '' ? 'shell' : 'signin';
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
 
   return (
@@ -200,7 +203,7 @@ export function MyApp(): React.JSX.Element {
               // The last boundary: whatever fails below (the frame's code that could not be
               // fetched included) is replaced, and the next root build retries it.
               <BuildGuard resetKey={buildNumber} part="The app frame">
-                <appFrame.Page page={page} buildNumber={buildNumber} dark={dark} />
+                <appFrame.Page page={page} upcoming={upcoming} buildNumber={buildNumber} dark={dark} />
               </BuildGuard>
             )}
           </ThemeContext.Provider>
@@ -247,15 +250,34 @@ export async function main(): Promise<StartOutcome> {
   return { kind: 'ready' };
 }
 
+let starting: Promise<StartOutcome> | null = null;
+// Asked once: in the sign-in redirect window the asking is what hands the answer back.
+let redirectWindow: boolean | null = null;
+const inRedirectWindow = (): boolean => (redirectWindow ??= isAuthRedirectWindow());
+
+/**
+ * Start-up, begun once: by the entry file as soon as the app's code is evaluated (so that it does
+ * not wait for the outer frame's first render), else by the outer frame. Not in the sign-in
+ * redirect window, which only hands its answer back.
+ */
+export function beginStart(): Promise<StartOutcome> | null {
+  if (starting) return starting;
+  if (inRedirectWindow()) return null;
+  // Only builds made for the journeys set this; anywhere else the hooks are left out entirely.
+  if (process.env.EXPO_PUBLIC_TAVRO_TEST_HOOKS === '1') installTestHooks();
+  starting = main();
+  // Its outcome, failure included, is taken up by the outer frame once it is drawn.
+  starting.catch(() => {});
+  return starting;
+}
+
 /** The outer frame that `main` shows: nothing but the root, on the gesture and safe-area hosts. */
 export function AppEntry(): React.JSX.Element | null {
-  const [redirectWindow] = useState(isAuthRedirectWindow);
   const [outcome, setOutcome] = useState<StartOutcome | null>(null);
   useEffect(() => {
-    if (redirectWindow) return;
-    // Only builds made for the journeys set this; anywhere else the hooks are left out entirely.
-    if (process.env.EXPO_PUBLIC_TAVRO_TEST_HOOKS === '1') installTestHooks();
-    main().then(setOutcome, (e: unknown) => {
+    const start = beginStart();
+    if (!start) return;
+    start.then(setOutcome, (e: unknown) => {
       log('Start-up failed:', e);
       setOutcome({
         kind: 'refused',
@@ -263,7 +285,7 @@ export function AppEntry(): React.JSX.Element | null {
         message: e instanceof Error ? e.message : String(e),
       });
     });
-  }, [redirectWindow]);
+  }, []);
   if (!outcome) return null;
   return (
     <GestureHandlerRootView style={styles.fill}>

@@ -14,6 +14,11 @@ export function secureStorage(): SecureStorage {
   return current;
 }
 
+/** Begins opening the platform's vault, so that the first read finds it open (start-up). */
+export function prepareSecureStorage(): void {
+  secureStorage().prepare?.();
+}
+
 /** Replaces the backend (tests); returns the previous one. */
 export function setSecureStorage(backend: SecureStorage): SecureStorage | null {
   const previous = current;

@@ -78,5 +78,9 @@ export function defaultSecureBackend(): SecureStorage {
       const { db } = await open();
       await request(db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).delete(name));
     },
+    prepare() {
+      // A failure here is met again, and reported, by the read that needs the vault.
+      open().catch(() => {});
+    },
   };
 }

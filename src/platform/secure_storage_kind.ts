@@ -4,4 +4,6 @@ export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /** Begins, without waiting, what the first read would wait on (opening the vault). */
+  prepare?(): void;
 }

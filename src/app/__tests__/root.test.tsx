@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import React from 'react';
+import React, { useEffect, useState } from 'react';
 import { BackHandler, Platform, Pressable, Text } from 'react-native';
 
 import { FFAppState } from '../../state/app_state';
@@ -21,13 +21,19 @@ jest.mock('../../auth/azur_auth', () => ({
 // The shell stands in as a page that shows a text in the display language and can change it.
 jest.mock('../../shell/nav_bar', () => ({ NavBarPage: () => <MockShell /> }));
 let mockShellFails = false;
+// Shells created so far, and shell effects started so far.
+const mockShellCounts = { created: 0, started: 0 };
 function MockShell() {
   if (mockShellFails) throw new Error('the shell could not be drawn');
   const texts = useAppLocalizations();
   const { language } = useRootNotifiers();
+  const [instance] = useState(() => ++mockShellCounts.created);
+  useEffect(() => {
+    mockShellCounts.started++;
+  }, []);
   return (
     <Pressable accessibilityRole="button" onPress={() => language.changeLocale('fr')}>
-      <Text testID="shell">{`shell:${texts.yes}`}</Text>
+      <Text testID="shell" accessibilityHint={`shell ${instance}`}>{`shell:${texts.yes}`}</Text>
     </Pressable>
   );
 }
@@ -78,6 +84,8 @@ beforeEach(() => {
   jest.useFakeTimers();
   rootFlags.isSignedIn = false;
   mockShellFails = false;
+  mockShellCounts.created = 0;
+  mockShellCounts.started = 0;
   getUserData.mockReset();
   signInWithAzur.mockReset();
   signInWithAzur.mockResolvedValue(null);
@@ -111,6 +119,21 @@ test('a stored token answered fast: waiting, then straight to the shell, one sil
   await advance(5000);
   expect(signInWithAzur).toHaveBeenCalledTimes(1);
   expect(rootFlags.isSignedIn).toBe(true);
+});
+
+test('with a token the shell is drawn behind the waiting indicator, started only when the second ends', async () => {
+  graphAnswering(200, (t) => t === 'good');
+  await startApp('good');
+  await advance(500);
+  expect(page()).toBe('waiting');
+  // Drawn already, but nothing of it has started (its requests and dialogs wait for the second).
+  expect(mockShellCounts.created).toBe(1);
+  expect(mockShellCounts.started).toBe(0);
+  await advance(500);
+  expect(page()).toBe('shell');
+  // The shell shown is the one drawn ahead, now started.
+  expect(screen.getByTestId('shell')).toHaveProp('accessibilityHint', 'shell 1');
+  expect(mockShellCounts).toEqual({ created: 1, started: 1 });
 });
 
 test('a slow answer shows the sign-in page first, then the shell replaces it', async () => {
