@@ -2,8 +2,8 @@
 // common: the frame's and the pages' shared packages) is, as the bundler writes the page, one of
 // the scripts the page loads before the app starts, although the start-up code needs none of it.
 // Here its script tag is taken out of the page and its address left in a meta tag instead; the
-// app's code (src/platform/shared_chunk.web.ts) downloads it while the start-up code is evaluated
-// and runs it with the first chunk it asks for, once the start's waiting indicator is painted.
+// app's code (src/platform/shared_chunk.web.ts) fetches it together with the first chunk it asks
+// for, once the start's waiting indicator is painted.
 const fs = require('node:fs');
 
 const META_NAME = 'app-shared-chunk';

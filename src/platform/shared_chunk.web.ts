@@ -1,9 +1,8 @@
-// The release build's page does not run the shared chunk (the code that the frame's and the
+// The release build's page does not load the shared chunk (the code that the frame's and the
 // pages' chunks have in common) before the app starts: the start-up code needs none of it, and
-// compiling it would hold the first paint back. Its address is in a meta tag
-// (scripts/web_shared_chunk.js); here it is downloaded while the start-up code is evaluated, and
-// every chunk fetch is made to bring it in too, so that no chunk's code runs before what it
-// shares with the others is there. The development
+// fetching and compiling it would hold the first paint back. Its address is in a meta tag
+// (scripts/web_shared_chunk.js); here every chunk fetch is made to fetch the shared chunk too, so
+// that no chunk's code runs before what it shares with the others is there. The development
 // server's page has no such tag, and then nothing changes.
 export const SHARED_CHUNK_META = 'app-shared-chunk';
 
@@ -24,19 +23,6 @@ function sharedChunkPath(): string | null {
 }
 
 /**
- * Starts the shared chunk's download now, while the start-up code is evaluated and the network
- * is idle, without running it: on a slow connection the chunks asked for after the first paint
- * then find it there instead of waiting for it.
- */
-function preloadWithoutRunning(path: string): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'script';
-  link.href = path;
-  document.head.appendChild(link);
-}
-
-/**
  * Makes the bundler's chunk loader (a global, which the toolkit sets while the start-up code is
  * evaluated) fetch the shared chunk along. Called on the app's first line: should the loader not be
  * set yet, it is wrapped as it is set.
@@ -44,7 +30,6 @@ function preloadWithoutRunning(path: string): void {
 export function deferSharedChunk(): void {
   const sharedPath = sharedChunkPath();
   if (sharedPath === null) return;
-  preloadWithoutRunning(sharedPath);
   const scope = globalThis as unknown as Record<string, LoadChunk | undefined> & { __METRO_GLOBAL_PREFIX__?: string };
   const key = `${scope.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`;
   let wrapped = typeof scope[key] === 'function' ? withSharedChunk(scope[key], sharedPath) : undefined;

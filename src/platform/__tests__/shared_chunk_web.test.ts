@@ -50,20 +50,16 @@ describe("the bundler's loader, a global, is wrapped whether it is set before or
   const KEY = '__loadBundleAsync';
   const scope = globalThis as unknown as Record<string, unknown>;
   let fetched: string[];
-  let headLinks: Record<string, string>[];
   const bundlerLoader = async (path: string) => {
     fetched.push(path);
   };
 
   beforeEach(() => {
     fetched = [];
-    headLinks = [];
     delete scope[KEY];
     scope.document = {
       querySelector: (selector: string) =>
         selector === `meta[name="${SHARED_CHUNK_META}"]` ? { getAttribute: (name: string) => (name === 'content' ? SHARED : null) } : null,
-      createElement: () => ({}),
-      head: { appendChild: (element: Record<string, string>) => headLinks.push({ ...element }) },
     };
   });
   afterEach(() => {
@@ -78,17 +74,14 @@ describe("the bundler's loader, a global, is wrapped whether it is set before or
     if (setBefore) scope[KEY] = bundlerLoader;
     deferSharedChunk();
     if (!setBefore) scope[KEY] = bundlerLoader;
-    // Downloaded at once (not run), and run with the first chunk.
-    expect(headLinks).toEqual([{ rel: 'preload', as: 'script', href: SHARED }]);
     await (scope[KEY] as (path: string) => Promise<void>)('/app_frame-1.js');
     expect(fetched).toEqual([SHARED, '/app_frame-1.js']);
   });
 
   test('a page that names no shared chunk (the development server) keeps the loader as it is', async () => {
-    scope.document = { querySelector: () => null, createElement: () => ({}), head: { appendChild: () => headLinks.push({}) } };
+    scope.document = { querySelector: () => null };
     scope[KEY] = bundlerLoader;
     deferSharedChunk();
     expect(scope[KEY]).toBe(bundlerLoader);
-    expect(headLinks).toEqual([]);
   });
 });
