@@ -99,7 +99,7 @@ describe('the build writes the box worker and the early script beside the app', 
     expect(made).toHaveLength(workers);
     if (workers === 0) return expect(posted).toEqual([]);
     expect(made[0]).toEqual({ url: '/box-worker.0123456789abcdef.js', name: 'record-box-files' });
-    expect(posted).toEqual([{ id: 1, op: 'prepareOpen', args: ['/tavro_v2.lock', '/tavro_v2.rbox'] }]);
+    expect(posted).toEqual([{ id: 1, op: 'prepareOpen', args: ['/tavro_v2.lock', '/tavro_v2.rbox', '/tavro_v2.rboxc'] }]);
   });
 });
 

@@ -213,7 +213,8 @@ export class RecordBox {
         // held nothing else can be compacting, nor does the box ever remove its file, so a
         // compaction file beside it is one an interrupted compaction left.
         const checking = early.unchanged().catch(() => false);
-        leftover = port.deleteFile(paths.compaction);
+        // The read may have removed it already, in the same step as the read.
+        leftover = early.leftover?.path === paths.compaction ? early.leftover.removed : port.deleteFile(paths.compaction);
         leftover.catch(() => {});
         outcome = parseOutcome(aheadParser ?? new FrameParser(early.bytes, registry), early.bytes.length);
         if (await checking) {
