@@ -1,9 +1,18 @@
 // Begins what start-up will wait on before the rest of the app's code is evaluated.
 import './src/app/early_start';
+import { runInTasks } from './src/platform/in_tasks';
 
-import { registerRootComponent } from 'expo';
-
-import { AppEntry, beginStart } from './src/app/main';
-
-void beginStart();
-registerRootComponent(AppEntry);
+/* eslint-disable @typescript-eslint/no-require-imports -- each step evaluates its modules when it runs */
+// The rest of the code is evaluated in steps (in the browser, each in a task of its own): the
+// toolkit, the start-up services, then the root, which starts at once.
+runInTasks([
+  () => require('./src/app/entry_toolkit'),
+  () => require('./src/app/entry_services'),
+  () => {
+    const { registerRootComponent } = require('./src/app/entry_toolkit') as typeof import('./src/app/entry_toolkit');
+    const { AppEntry, beginStart } = require('./src/app/main') as typeof import('./src/app/main');
+    void beginStart();
+    registerRootComponent(AppEntry);
+  },
+]);
+/* eslint-enable @typescript-eslint/no-require-imports */

@@ -43,6 +43,8 @@ type Checks = {
   frames(): Promise<number>;
   lockFileExists(): Promise<boolean>;
   appendGarbage(bytes: number[]): Promise<number>;
+  leaveCompactionFile(): Promise<void>;
+  compactionFileExists(): Promise<boolean>;
 };
 
 inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
@@ -171,11 +173,15 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
     await call(second, 'close');
 
     // A torn tail read by the early open is cut off through the file handle it passes on, and the
-    // box goes on working on that handle.
+    // box goes on working on that handle; the leftover of an interrupted compaction beside the box
+    // file is gone once the box is open.
     const before = await call(first, 'appendGarbage', [40, 0, 0, 0, 1, 2, 3]);
+    await call(first, 'leaveCompactionFile');
+    expect(await call(first, 'compactionFileExists')).toBe(true);
     await first.reload();
     await first.waitForFunction(() => document.title === 'box ready');
     expect(await call(first, 'start')).toBe('opened');
+    expect(await call(first, 'compactionFileExists')).toBe(false);
     expect(await call(first, 'fileSize')).toBe(before);
     expect(await call(first, 'read', 'day1')).toMatchObject({ seat: 'S-1' });
     expect(await call(first, 'putSchedules', 2)).toBe(3);

@@ -8,6 +8,7 @@ import { boxStore } from '../src/record_box/index';
 import { opfsFilePort, prepareOpfsBoxOpen } from '../src/record_box/opfs_file_port';
 
 const PATH = '/tavro_v2.rbox';
+const LEFTOVER = '/tavro_v2.rboxc';
 
 // As the app does on its first lines: the lock taken and the box read before start-up asks.
 if (new URLSearchParams(window.location.search).has('prepare')) prepareAppBox();
@@ -32,7 +33,7 @@ const checks = {
   start,
   /** Begins an open of other files than the app's box, as a page that never opens that box. */
   prepareOther(): void {
-    prepareOpfsBoxOpen('/other.lock', '/other.rbox');
+    prepareOpfsBoxOpen('/other.lock', '/other.rbox', '/other.rboxc');
   },
   async putSchedules(count: number): Promise<number> {
     const box = boxStore.box('tavro_v2');
@@ -60,6 +61,15 @@ const checks = {
   },
   fileSize(): Promise<number | null> {
     return opfsFilePort().fileSize(PATH);
+  },
+  /** Leaves a compaction file beside the (closed) box file, as an interrupted compaction would. */
+  async leaveCompactionFile(): Promise<void> {
+    const file = await opfsFilePort().createFile(LEFTOVER);
+    await file.write([Uint8Array.from([9, 9, 9])], 0);
+    await file.close();
+  },
+  compactionFileExists(): Promise<boolean> {
+    return opfsFilePort().exists(LEFTOVER);
   },
   /** Appends bytes to the box file (closed), as a torn write would leave them. */
   async appendGarbage(bytes: number[]): Promise<number> {

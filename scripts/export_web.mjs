@@ -4,10 +4,10 @@
 // Once exported, the pages get their security policy and the sign-in redirect page is written
 // (scripts/web_hardening.js), for the same settings the bundle was built with. Before that, the
 // app's faces are written as WOFF2 and declared and preloaded by the page (scripts/web_fonts.js);
-// the box's worker and the small script that starts it before the app's code are written beside
-// it (scripts/web_early_box.js); the chunk that the later chunks share is taken out of the page's
-// start-up scripts and fetched with the first of them (scripts/web_shared_chunk.js). Another
-// project exported with this script (the web bench's bare app) gets no fonts or box of ours.
+// the box's worker is written beside it and the small script that starts it goes inline into the
+// page's head (scripts/web_early_box.js); the chunk that the later chunks share is taken out of
+// the page's start-up scripts and fetched with the first of them (scripts/web_shared_chunk.js).
+// Another project exported with this script (the web bench's bare app) gets no fonts or box of ours.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -54,7 +54,7 @@ child.on('exit', async (code, signal) => {
     }
     try {
       const early = await addEarlyBoxScript(outDir, exportedPages(outDir), boxWorker);
-      console.log(`Early box script ${early.scriptHref}, worker ${early.workerHref}`);
+      console.log(`Early box script inline in the page (${early.script.length} B), worker ${early.workerHref}`);
     } catch (e) {
       console.error(`The web build's early box script cannot be written: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(1);

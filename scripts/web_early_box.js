@@ -1,14 +1,17 @@
 // The release web build's early start of the record box. In a browser the box's files are worked
 // on by a dedicated worker, and the app opens the box from its first line; but a worker made by
 // the app's code starts only once that code has been evaluated (a good part of a second on a
-// phone), so the open could not overlap the evaluation. The export therefore writes, beside the
-// app's code, the worker's own file and a small classic script, built from the app's TypeScript
-// (src/backend/box/early_box_script.web.ts), that starts the worker and the open. The page runs
-// it just before the app's code, and start-up later takes over the worker and the open's result.
-// The app's code is told the worker file's address at build time (WORKER_ENV), so that it starts
-// any later worker from the same file and carries no copy of the worker's source.
-// Both files are named by their content and served from the app's own origin, which the page's
-// security policy already allows for scripts and workers.
+// phone), so the open could not overlap the evaluation. Even a worker made just before the app's
+// code runs is late: the browser starts a new worker and hands it its first message on the page's
+// own thread, which is then busy evaluating the app. The export therefore writes the worker's own
+// file beside the app's code and, into the page's head, a small inline script, built from the
+// app's TypeScript (src/backend/box/early_box_script.web.ts), that starts the worker and the open
+// while the page is still being read and the app's code is still on its way; start-up later takes
+// over the worker and the open's result. The page's security policy allows that one script by the
+// hash of its text (scripts/web_hardening.js). The app's code is told the worker file's address at
+// build time (WORKER_ENV), so that it starts any later worker from the same file and carries no
+// copy of the worker's source. The worker file is named by its content and served from the app's
+// own origin, which the policy already allows for workers.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -94,35 +97,31 @@ async function earlyScript(workerHref) {
   return out.outputFiles[0].text;
 }
 
-/** Writes the worker and the early script into `outDir`; returns their addresses and sizes. */
+/** Writes the worker into `outDir` and builds the early script for it; returns both, with their sizes. */
 async function writeEarlyBoxFiles(outDir, worker) {
   const file = worker ?? (await workerFile());
   fs.writeFileSync(path.join(outDir, file.name), file.source);
   const script = await earlyScript(file.href);
-  const scriptName = contentName('early-box', script);
-  fs.writeFileSync(path.join(outDir, scriptName), script);
-  return { workerHref: file.href, scriptHref: `/${scriptName}`, bytes: file.source.length + script.length };
+  return { workerHref: file.href, script, bytes: file.source.length + script.length };
 }
 
 /**
- * `html` with the early script placed just before its first script tag in the body: scripts
- * that wait for the page run in the order they stand, so it runs before the app's code, and it
- * holds nothing up while the page is parsed.
+ * `html` with the early script inline at the end of its head: it runs as soon as the page has
+ * been read that far, long before the app's code has arrived, and costs no request of its own.
  */
-function withEarlyScript(html, scriptHref) {
+function withEarlyScript(html, script) {
   if (html.includes(`id="${SCRIPT_ID}"`)) throw new Error('The exported page already carries the early box script.');
-  const body = html.search(/<body[\s>]/i);
-  if (body < 0) throw new Error('The exported page has no <body>.');
-  const first = html.slice(body).search(/<script[\s>]/i);
-  if (first < 0) throw new Error("The exported page has no script tag for the app's code.");
-  const at = body + first;
-  return `${html.slice(0, at)}<script id="${SCRIPT_ID}" src="${scriptHref}" defer></script>${html.slice(at)}`;
+  // Its text goes into the page as it is: it must not be able to end its own element.
+  if (/<\/script|<!--/i.test(script)) throw new Error('The early box script holds text that would end its element in the page.');
+  const at = html.search(/<\/head>/i);
+  if (at < 0) throw new Error('The exported page has no </head>.');
+  return `${html.slice(0, at)}<script id="${SCRIPT_ID}">${script}</script>${html.slice(at)}`;
 }
 
-/** Writes the files and places the script in every exported page; returns what it wrote, for the log. */
+/** Writes the worker and places the script in every exported page; returns what it wrote, for the log. */
 async function addEarlyBoxScript(outDir, pages, worker) {
   const files = await writeEarlyBoxFiles(outDir, worker);
-  for (const page of pages) fs.writeFileSync(page, withEarlyScript(fs.readFileSync(page, 'utf8'), files.scriptHref));
+  for (const page of pages) fs.writeFileSync(page, withEarlyScript(fs.readFileSync(page, 'utf8'), files.script));
   return files;
 }
 

@@ -4,6 +4,7 @@
 // static page at the sign-in redirect path that hands the provider's answer to the app window
 // that opened the popup and closes, instead of loading the whole app a second time (which would
 // also send the authorization code in a Referer with every file it loads).
+const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -47,8 +48,21 @@ function unique(list) {
   return [...new Set(list)];
 }
 
-/** The policy of the app's page for the given settings. */
-function contentSecurityPolicy(settings) {
+/**
+ * The hash source of each inline script the exported page carries (the export's own early box
+ * script): the policy allows exactly those texts, and no other inline script.
+ */
+function inlineScriptHashes(html) {
+  const hashes = [];
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(attributes) || text.length === 0) continue;
+    hashes.push(`'sha256-${crypto.createHash('sha256').update(text, 'utf8').digest('base64')}'`);
+  }
+  return unique(hashes);
+}
+
+/** The policy of the app's page for the given settings (and the hashes of the page's inline scripts). */
+function contentSecurityPolicy(settings, scriptHashes = []) {
   const services = unique(['backendUrl', 'graphUrl', 'authorityUrl'].map((key) => originOf(settings, key)));
   const pictures = unique(['placeholderAvatarUrl', 'graphUrl'].map((key) => originOf(settings, key)));
   return [
@@ -56,8 +70,8 @@ function contentSecurityPolicy(settings) {
     // The animation player compiles its WebAssembly file, which is served with the app, and its
     // glue code builds the module's function bindings from strings: without 'unsafe-eval' the
     // player fails to load and no animation is drawn. Scripts still come only from the app's
-    // origin, never inline.
-    "script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'",
+    // origin, apart from the page's own inline scripts, each allowed by the hash of its text.
+    ["script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'", ...scriptHashes].join(' '),
     // The view layer writes its style rules into style elements while it runs; style sheets
     // themselves still come only from the app's origin.
     "style-src 'self' 'unsafe-inline'",
@@ -185,7 +199,11 @@ function hardenWebBuild(outDir, settings = buildSettings()) {
   const route = callbackPathOf(settings);
   const pages = exportedPages(outDir);
   if (pages.length === 0) throw new Error(`No exported page under ${outDir}.`);
-  for (const page of pages) fs.writeFileSync(page, withPreconnects(withPolicy(fs.readFileSync(page, 'utf8'), policy), settings));
+  for (const page of pages) {
+    const html = fs.readFileSync(page, 'utf8');
+    const own = contentSecurityPolicy(settings, inlineScriptHashes(html));
+    fs.writeFileSync(page, withPreconnects(withPolicy(html, own), settings));
+  }
 
   const callbackDir = path.join(outDir, ...route.split('/').filter(Boolean));
   fs.mkdirSync(callbackDir, { recursive: true });
@@ -202,5 +220,6 @@ module.exports = {
   contentSecurityPolicy,
   exportedPages,
   hardenWebBuild,
+  inlineScriptHashes,
   withPolicy,
 };

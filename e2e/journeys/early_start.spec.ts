@@ -2,26 +2,30 @@ import type { Page, Request } from '@playwright/test';
 
 import { expect, test, USERS } from '../fixtures';
 
-// What the page starts before the app's code: the box's worker from its own file (once per
-// load, and the only worker the page makes), taken over by start-up whether the box is empty
-// (signed out) or holds the signed-in associate's records; and the sign-in picture, fetched once
-// as WebP and drawn.
-function watchLoads(page: Page): { requests: string[]; workers: string[] } {
-  const seen = { requests: [] as string[], workers: [] as string[] };
+// What the page starts before the app's code: the box's worker from its own file, started by a
+// script in the page's head (once per load, and the only worker the page makes), taken over by
+// start-up whether the box is empty (signed out) or holds the signed-in associate's records; and
+// the sign-in picture, fetched once as WebP and drawn.
+function watchLoads(page: Page): { requests: string[]; workers: string[]; refusals: string[] } {
+  const seen = { requests: [] as string[], workers: [] as string[], refusals: [] as string[] };
   page.on('request', (request: Request) => seen.requests.push(new URL(request.url()).pathname));
   page.on('worker', (worker) => seen.workers.push(worker.url()));
+  // What the page's security policy refused (an inline script it does not allow, for one).
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) seen.refusals.push(message.text());
+  });
   return seen;
 }
 
-test('the box worker starts from its own file before the app, for a signed-out and a signed-in start', async ({ app, page }) => {
+test('the box worker starts from its own file, from the page itself, for a signed-out and a signed-in start', async ({ app, page }) => {
   const seen = watchLoads(page);
   await app.open();
   await expect(app.signInBar()).toBeVisible({ timeout: 60_000 });
 
-  const early = seen.requests.findIndex((p) => /^\/early-box\.[0-9a-f]{16}\.js$/.test(p));
-  const bundle = seen.requests.findIndex((p) => /^\/_expo\/static\/js\/web\/index-/.test(p));
-  expect(early, 'the early script was fetched').toBeGreaterThanOrEqual(0);
-  expect(early, 'the early script comes before the app').toBeLessThan(bundle);
+  // The early script is part of the page, in its head: no request of its own.
+  expect(await page.locator('head script#early-box:not([src])').count()).toBe(1);
+  expect(seen.requests.filter((p) => p.includes('early-box'))).toEqual([]);
+  expect(seen.refusals).toEqual([]);
   expect(seen.workers).toHaveLength(1);
   expect(new URL(seen.workers[0]).pathname).toMatch(/^\/box-worker\.[0-9a-f]{16}\.js$/);
 

@@ -12,14 +12,14 @@ const early = require('../web_early_box.js') as {
   SCRIPT_ID: string;
   WORKER_ENV: string;
   earlyScript(workerHref: string): Promise<string>;
-  writeEarlyBoxFiles(outDir: string): Promise<{ workerHref: string; scriptHref: string; bytes: number }>;
-  withEarlyScript(html: string, scriptHref: string): string;
+  writeEarlyBoxFiles(outDir: string): Promise<{ workerHref: string; script: string; bytes: number }>;
+  withEarlyScript(html: string, script: string): string;
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const hardening = require('../web_hardening.js') as {
   buildSettings(env: Record<string, string | undefined>): Record<string, string>;
-  contentSecurityPolicy(settings: Record<string, string>): string;
-  withPolicy(html: string, policy: string): string;
+  contentSecurityPolicy(settings: Record<string, string>, scriptHashes?: string[]): string;
+  inlineScriptHashes(html: string): string[];
 };
 
 const fileOf = (outDir: string, href: string) => path.join(outDir, ...href.split('/').filter(Boolean));
@@ -35,12 +35,11 @@ describe('the build writes the box worker and the early script beside the app', 
   }, 60_000);
   afterAll(() => fs.rmSync(outDir, { recursive: true, force: true }));
 
-  test('both are named by their content; the worker file is the app\'s worker, made smaller', () => {
+  test('the worker is named by its content and is the app\'s worker, made smaller; the script is only returned', () => {
     const worker = fs.readFileSync(fileOf(outDir, files.workerHref), 'utf8');
-    const script = fs.readFileSync(fileOf(outDir, files.scriptHref), 'utf8');
     expect(files.workerHref).toBe(`/box-worker.${sha16(worker)}.js`);
-    expect(files.scriptHref).toBe(`/early-box.${sha16(script)}.js`);
     expect(worker.length).toBeLessThan(opfsWorkerSource().length * 0.7);
+    expect(fs.readdirSync(outDir)).toEqual([files.workerHref.slice(1)]);
   });
 
   test('the worker file still answers the box\'s messages', async () => {
@@ -64,7 +63,7 @@ describe('the build writes the box worker and the early script beside the app', 
   });
 
   test('the script names the worker file and carries nothing else of the app: no worker source, no engine tables', () => {
-    const script = fs.readFileSync(fileOf(outDir, files.scriptHref), 'utf8');
+    const script = files.script;
     expect(script).toContain(JSON.stringify(files.workerHref));
     expect(script).not.toContain('createSyncAccessHandle');
     expect(script).not.toContain('Int32Array');
@@ -100,33 +99,37 @@ describe('the build writes the box worker and the early script beside the app', 
     expect(made).toHaveLength(workers);
     if (workers === 0) return expect(posted).toEqual([]);
     expect(made[0]).toEqual({ url: '/box-worker.0123456789abcdef.js', name: 'record-box-files' });
-    expect(posted).toEqual([{ id: 1, op: 'prepareOpen', args: ['/tavro_v2.lock', '/tavro_v2.rbox'] }]);
+    expect(posted).toEqual([{ id: 1, op: 'prepareOpen', args: ['/tavro_v2.lock', '/tavro_v2.rbox', '/tavro_v2.rboxc'] }]);
   });
 });
 
-describe('the page runs the early script just before the app', () => {
+describe('the page runs the early script inline, before the app', () => {
   const page =
-    '<!DOCTYPE html><html><head><script>/* head */</script><title>App</title></head>' +
+    '<!DOCTYPE html><html><head><title>App</title></head>' +
     '<body><div id="root"></div><script src="/_expo/runtime.js" defer></script><script src="/_expo/index.js" defer></script></body></html>';
+  const script = '(()=>{new Worker("/box-worker.0123456789abcdef.js")})();';
 
-  test('before the first of the app\'s scripts in the body, waiting for the page like them', () => {
-    const html = early.withEarlyScript(page, '/early-box.0123456789abcdef.js');
-    const tag = `<script id="${early.SCRIPT_ID}" src="/early-box.0123456789abcdef.js" defer></script>`;
-    expect(html).toBe(page.replace('<script src="/_expo/runtime.js"', `${tag}<script src="/_expo/runtime.js"`));
+  test('at the end of the head, before the app\'s scripts, as its text', () => {
+    const html = early.withEarlyScript(page, script);
+    expect(html).toBe(page.replace('</head>', `<script id="${early.SCRIPT_ID}">${script}</script></head>`));
   });
 
-  test('the page\'s security policy lets the script and the worker come from the app\'s own origin', () => {
-    const policy = hardening.contentSecurityPolicy(hardening.buildSettings({}));
-    expect(policy).toMatch(/script-src 'self'/);
+  test('the page\'s security policy allows that text by its hash and the worker from the app\'s own origin', () => {
+    const html = early.withEarlyScript(page, script);
+    const hash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
+    expect(hardening.inlineScriptHashes(html)).toEqual([hash]);
+    const policy = hardening.contentSecurityPolicy(hardening.buildSettings({}), hardening.inlineScriptHashes(html));
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval' ${hash};`);
     expect(policy).toMatch(/worker-src 'self'/);
   });
 
   test.each([
-    ['a page without a body', '<html><head></head></html>', /no <body>/],
-    ['a page without the app\'s script', '<html><body><div></div></body></html>', /no script tag/],
-    ['a page that carries it already', null, /already carries/],
-  ])('refuses %s', (_, html, message) => {
-    const input = html ?? early.withEarlyScript(page, '/early-box.x.js');
-    expect(() => early.withEarlyScript(input, '/early-box.x.js')).toThrow(message);
+    ['a page without a head end', '<html><body><script src="/a.js"></script></body></html>', script, /no <\/head>/],
+    ['a page that carries it already', null, script, /already carries/],
+    ['a script whose text would end its element', page, 'var s = "</script>";', /end its element/],
+    ['a script whose text opens a comment', page, 'var s = "<!--";', /end its element/],
+  ])('refuses %s', (_, html, text, message) => {
+    const input = html ?? early.withEarlyScript(page, script);
+    expect(() => early.withEarlyScript(input, text)).toThrow(message);
   });
 });

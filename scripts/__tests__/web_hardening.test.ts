@@ -1,4 +1,5 @@
 /** @jest-environment node */
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -77,6 +78,21 @@ describe('the exported files', () => {
     expect(callback).toContain("default-src 'none'; script-src 'self'");
     expect(callback).toContain('<meta name="referrer" content="no-referrer">');
     expect(fs.readFileSync(path.join(out, 'auth-callback.js'), 'utf8')).toBe(hardening.CALLBACK_SCRIPT);
+  });
+
+  test('a page\'s own inline script is allowed by the hash of its exact text; a page without one allows none', () => {
+    const inline = 'console.log("early");';
+    fs.writeFileSync(
+      path.join(out, 'index.html'),
+      `<!DOCTYPE html><html><head><script id="early-box">${inline}</script></head><body><script src="/entry.js" defer></script></body></html>`,
+    );
+    fs.writeFileSync(path.join(out, 'other.html'), '<!DOCTYPE html><html><head></head><body><script src="/entry.js"></script></body></html>');
+    hardening.hardenWebBuild(out, SETTINGS);
+    const scriptSrc = (file: string) =>
+      directives(/content="([^"]+)"/.exec(fs.readFileSync(path.join(out, file), 'utf8'))![1])['script-src'];
+    const hash = `'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}'`;
+    expect(scriptSrc('index.html')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'", hash]);
+    expect(scriptSrc('other.html')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
   });
 
   test.each([

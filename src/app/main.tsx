@@ -273,6 +273,7 @@ export function beginStart(): Promise<StartOutcome> | null {
 
 /** The outer frame that `main` shows: nothing but the root, on the gesture and safe-area hosts. */
 export function AppEntry(): React.JSX.Element | null {
+  const [redirect] = useState(inRedirectWindow);
   const [outcome, setOutcome] = useState<StartOutcome | null>(null);
   useEffect(() => {
     const start = beginStart();
@@ -286,7 +287,9 @@ export function AppEntry(): React.JSX.Element | null {
       });
     });
   }, []);
-  if (!outcome) return null;
+  // While start-up runs, the same waiting indicator as the root's first second (nothing in the
+  // sign-in redirect window, which only hands its answer back and closes).
+  if (!outcome) return redirect ? null : <StartWaiting />;
   return (
     <GestureHandlerRootView style={styles.fill}>
       <SafeAreaProvider>

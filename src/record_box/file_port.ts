@@ -29,6 +29,12 @@ export interface ReadAhead {
    * been appending, compacting or clearing it.
    */
   unchanged(): Promise<boolean>;
+  /**
+   * Where the read also removed a compaction leftover beside the box file (it held the lock and
+   * saw the box file there): that file's path and how its removal ended, so that the open need
+   * not ask again.
+   */
+  readonly leftover?: { readonly path: string; readonly removed: Promise<void> };
 }
 
 /** An exclusive lock on a lock file. */

@@ -24,6 +24,8 @@ export interface EarlyBoxOpen {
   readonly worker: Worker;
   readonly lockPath: string;
   readonly boxPath: string;
+  /** The compaction leftover the open removes once it holds the lock and sees the box file. */
+  readonly leftoverPath: string;
   /** The id of the message that began the open. */
   readonly id: number;
   /** The worker's answers that came before the app took it over, in order. */
@@ -38,11 +40,11 @@ export const EARLY_BOX_OPEN_KEY = '__earlyBoxOpen';
 type EarlyHolder = { [EARLY_BOX_OPEN_KEY]?: EarlyBoxOpen };
 
 /** Starts the box's worker and its open: the early script's whole work. */
-export function beginEarlyBoxOpen(lockPath: string, boxPath: string): void {
+export function beginEarlyBoxOpen(lockPath: string, boxPath: string, leftoverPath: string): void {
   const holder = globalThis as EarlyHolder;
   if (holder[EARLY_BOX_OPEN_KEY]) return;
   const worker = new Worker(opfsWorkerScriptUrl(), { name: WORKER_NAME });
-  const early: EarlyBoxOpen = { worker, lockPath, boxPath, id: 1, replies: [], failed: null };
+  const early: EarlyBoxOpen = { worker, lockPath, boxPath, leftoverPath, id: 1, replies: [], failed: null };
   worker.onmessage = (event: MessageEvent<Reply>) => {
     early.replies.push(event.data);
   };
@@ -51,7 +53,7 @@ export function beginEarlyBoxOpen(lockPath: string, boxPath: string): void {
     event.preventDefault();
     early.failed = event.message || 'the worker did not start';
   };
-  worker.postMessage({ id: early.id, op: 'prepareOpen', args: [lockPath, boxPath] });
+  worker.postMessage({ id: early.id, op: 'prepareOpen', args: [lockPath, boxPath, leftoverPath] });
   holder[EARLY_BOX_OPEN_KEY] = early;
 }
 
@@ -155,18 +157,34 @@ class OpfsFile implements RandomAccessFile {
   }
 }
 
-/** The worker's answer to `prepareOpen`: the lock held or refused, and the box file read under it. */
+/**
+ * The worker's answer to `prepareOpen`: the lock held or refused, the box file read under it, and
+ * how the removal of a compaction leftover beside it went.
+ */
 interface PreparedReply {
   held: boolean;
   handle?: number;
   bytes?: Uint8Array;
+  leftover?: { path: string; ok: boolean; name?: string; message?: string };
 }
 
 interface PreparedOpen {
   readonly lockPath: string;
   readonly boxPath: string;
+  readonly leftoverPath: string;
   readonly reply: Promise<PreparedReply>;
   readTaken: boolean;
+}
+
+/** How the worker's removal of a leftover ended, as the removal's own call would have ended. */
+function removal(outcome: NonNullable<PreparedReply['leftover']>): Promise<void> {
+  if (outcome.ok) return Promise.resolve();
+  const error = new Error(outcome.message ?? 'File operation failed.');
+  error.name = outcome.name ?? 'Error';
+  const failed = Promise.reject(error);
+  // Met (and reported) by the open; until then it must not count as unhandled.
+  failed.catch(() => {});
+  return failed;
 }
 
 class OpfsFilePort implements FilePort {
@@ -179,21 +197,27 @@ class OpfsFilePort implements FilePort {
    * box file under it. The open that follows takes both from here (`readAhead`, then `lock`)
    * instead of waiting on a round trip to the worker for each step.
    */
-  prepareOpen(lockPath: string, boxPath: string): void {
+  prepareOpen(lockPath: string, boxPath: string, leftoverPath: string): void {
     const prepared = this.prepared;
     // One already under way for these files stands; one whose read an open has taken is that
     // open's to finish.
-    if (prepared && ((prepared.lockPath === lockPath && prepared.boxPath === boxPath) || prepared.readTaken)) return;
+    if (
+      prepared &&
+      ((prepared.lockPath === lockPath && prepared.boxPath === boxPath && prepared.leftoverPath === leftoverPath) || prepared.readTaken)
+    ) {
+      return;
+    }
     // An open begun for other files (the early script's, for a box this page does not open)
     // must not keep its file open and its lock held.
     if (prepared) this.discard(prepared);
-    this.adoptPrepared(lockPath, boxPath, this.client.call<PreparedReply>('prepareOpen', [lockPath, boxPath]));
+    const reply = this.client.call<PreparedReply>('prepareOpen', [lockPath, boxPath, leftoverPath]);
+    this.adoptPrepared(lockPath, boxPath, leftoverPath, reply);
   }
 
   /** Takes an open already begun in the worker (the early script's) as this port's prepared one. */
-  adoptPrepared(lockPath: string, boxPath: string, reply: Promise<PreparedReply>): void {
+  adoptPrepared(lockPath: string, boxPath: string, leftoverPath: string, reply: Promise<PreparedReply>): void {
     reply.catch(() => {});
-    this.prepared = { lockPath, boxPath, reply, readTaken: false };
+    this.prepared = { lockPath, boxPath, leftoverPath, reply, readTaken: false };
   }
 
   /** Lets go of a prepared open that nobody will take: its file closed, its lock released. */
@@ -220,7 +244,12 @@ class OpfsFilePort implements FilePort {
     return prepared.reply.then(
       (reply): ReadAhead | null =>
         reply.held && reply.handle !== undefined && reply.bytes
-          ? { file: new OpfsFile(this.client, reply.handle), bytes: reply.bytes, unchanged: () => Promise.resolve(true) }
+          ? {
+              file: new OpfsFile(this.client, reply.handle),
+              bytes: reply.bytes,
+              unchanged: () => Promise.resolve(true),
+              leftover: reply.leftover && { path: reply.leftover.path, removed: removal(reply.leftover) },
+            }
           : null,
       () => null,
     );
@@ -320,7 +349,7 @@ function sharedPort(): OpfsFilePort {
     const client = new WorkerClient(early);
     shared = new OpfsFilePort(client);
     if (early && client.earlyReply) {
-      shared.adoptPrepared(early.lockPath, early.boxPath, client.earlyReply as Promise<PreparedReply>);
+      shared.adoptPrepared(early.lockPath, early.boxPath, early.leftoverPath, client.earlyReply as Promise<PreparedReply>);
     }
   }
   return shared;
@@ -330,6 +359,6 @@ function sharedPort(): OpfsFilePort {
  * Starts the worker and the opening of the box whose files these are, so that the work runs
  * while the page is still loading its code; `RecordBox.open` on the same paths then finds it done.
  */
-export function prepareOpfsBoxOpen(lockPath: string, boxPath: string): void {
-  sharedPort().prepareOpen(lockPath, boxPath);
+export function prepareOpfsBoxOpen(lockPath: string, boxPath: string, leftoverPath: string): void {
+  sharedPort().prepareOpen(lockPath, boxPath, leftoverPath);
 }

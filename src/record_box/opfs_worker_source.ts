@@ -138,8 +138,10 @@ const heldLocks = new Map();
 // (a Web Lock, as the page would take it, and the lock file), then the box file opened and read
 // under it. Asking for the lock first keeps the read from touching a box that another tab holds.
 // Only a refused lock is an answer of its own: a box file that cannot be read here is left for
-// the open to meet again, with its own error.
-ops.prepareOpen = async function (lockPath, boxPath) {
+// the open to meet again, with its own error. With the box file there and the lock held, a
+// compaction file beside it is one an interrupted compaction left: it is removed in the same
+// step, and how that went is part of the answer.
+ops.prepareOpen = async function (lockPath, boxPath, leftoverPath) {
   const locks = navigator.locks;
   if (!locks) throw new Error('This browser has no Web Locks: the app cannot keep its data safe here.');
   const held = await new Promise(function (resolve, reject) {
@@ -155,7 +157,13 @@ ops.prepareOpen = async function (lockPath, boxPath) {
   try {
     if ((await ops.fileSize(boxPath)) === null) return { held: true };
     id = await ops.openFile(boxPath);
-    return { held: true, handle: id, bytes: ops.readAll(id) };
+    const bytes = ops.readAll(id);
+    let leftover;
+    if (leftoverPath) {
+      try { await ops.deleteFile(leftoverPath); leftover = { path: leftoverPath, ok: true }; }
+      catch (e) { leftover = { path: leftoverPath, ok: false, name: (e && e.name) || 'Error', message: (e && e.message) || String(e) }; }
+    }
+    return { held: true, handle: id, bytes: bytes, leftover: leftover };
   } catch (e) {
     if (id !== null) { try { ops.close(id); } catch (ignored) {} }
     return { held: true };

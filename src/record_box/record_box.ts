@@ -213,7 +213,8 @@ export class RecordBox {
         // held nothing else can be compacting, nor does the box ever remove its file, so a
         // compaction file beside it is one an interrupted compaction left.
         const checking = early.unchanged().catch(() => false);
-        leftover = port.deleteFile(paths.compaction);
+        // The read may have removed it already, in the same step as the read.
+        leftover = early.leftover?.path === paths.compaction ? early.leftover.removed : port.deleteFile(paths.compaction);
         leftover.catch(() => {});
         outcome = parseOutcome(aheadParser ?? new FrameParser(early.bytes, registry), early.bytes.length);
         if (await checking) {
@@ -560,13 +561,13 @@ export class RecordBox {
         while (entry && entry.offset < 0) entry = entry.replaced;
         if (entry) live.push(entry);
       }
-      live.sort((a, b) => a.offset - b.offset);
+      const inFileOrder = byOffset(live);
       // The first reads of the box file go out while the compaction file is being created.
       const creating = this.port.createFile(this.paths.compaction);
       creating.catch(() => {});
       let written: number;
       try {
-        written = await copySpans(this.file, creating, liveSpans(live));
+        written = await copySpans(this.file, creating, liveSpans(inFileOrder));
       } catch (error) {
         await creating.then((out) => out.close()).catch(() => {});
         throw error;
@@ -606,7 +607,7 @@ export class RecordBox {
       // put again meanwhile are already dead in the new file.
       let at = 0;
       let dead = 0;
-      for (const entry of live) {
+      for (const entry of inFileOrder) {
         entry.offset = at;
         at += entry.length;
         if (this.index.get(entry.key) !== entry) dead++;
@@ -620,6 +621,30 @@ export class RecordBox {
   }
 }
 
+
+// `byOffset` packs an entry's offset and its place in the list into one float64 sort key, exact
+// while offset * 2^21 + place stays below 2^53: offsets below 2^32 and at most 2^21 entries.
+const PLACE_BITS = 2 ** 21;
+const PACKED_MAX_OFFSET = 2 ** 32;
+
+/**
+ * `entries` ordered by their frame offsets (all different). A compaction orders every live entry
+ * so, while the put behind it waits: sorting packed numbers in a typed array takes a third of
+ * the time a sort of the objects with a comparison function does (about 0.25 against 0.8 ms for
+ * 3000 entries on Node). Larger files and counts take the plain sort.
+ */
+export function byOffset(entries: readonly Entry[]): Entry[] {
+  const n = entries.length;
+  let packable = n <= PLACE_BITS;
+  for (let i = 0; packable && i < n; i++) if (entries[i].offset >= PACKED_MAX_OFFSET) packable = false;
+  if (!packable) return [...entries].sort((a, b) => a.offset - b.offset);
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = entries[i].offset * PLACE_BITS + i;
+  keys.sort();
+  const ordered = new Array<Entry>(n);
+  for (let i = 0; i < n; i++) ordered[i] = entries[keys[i] % PLACE_BITS];
+  return ordered;
+}
 
 /**
  * The byte ranges of the box file to copy, as [start, end) pairs: frames that follow each other

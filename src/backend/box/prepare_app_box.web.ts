@@ -20,7 +20,7 @@ function opensAppBox(): boolean {
 export function prepareAppBox(): void {
   if (!opensAppBox()) return;
   const paths = boxPaths(documentsDirectory(), APP_BOX_NAME);
-  prepareOpfsBoxOpen(paths.lock, paths.box);
+  prepareOpfsBoxOpen(paths.lock, paths.box, paths.compaction);
 }
 
 /**
@@ -30,5 +30,5 @@ export function prepareAppBox(): void {
 export function beginAppBoxOpenEarly(): void {
   if (!opensAppBox()) return;
   const paths = boxPaths(documentsDirectory(), APP_BOX_NAME);
-  beginEarlyBoxOpen(paths.lock, paths.box);
+  beginEarlyBoxOpen(paths.lock, paths.box, paths.compaction);
 }

@@ -1,0 +1,4 @@
+/** Runs `steps` one after the other, at once (see the browser's variant for why it differs there). */
+export function runInTasks(steps: readonly (() => void)[]): void {
+  for (const step of steps) step();
+}
