@@ -14,7 +14,6 @@ import { LocationConfigurationProvider } from '../custom_code/services/location_
 import { useNotifier } from '../custom_code/util/notifier';
 import { AppLocalizationsContext, fetchAppLocalizations } from '../gen_l10n/app_localizations';
 import { LanguageChangeProvider } from '../gen_l10n/language_change_provider';
-import { beginStoredLanguageFetch } from '../gen_l10n/stored_language';
 import { lazyPage } from '../shell/lazy_page';
 import { preloadShell, preloadSignin } from '../shell/pages';
 import { NotifiersContext, RootBuildContext, type RootNotifiers } from '../custom_code/services/root_notifiers';
@@ -222,7 +221,6 @@ export type StartOutcome = { kind: 'ready' } | { kind: 'refused'; title: string;
  * field loaded. Then the frame is shown.
  */
 export async function main(): Promise<StartOutcome> {
-  beginStoredLanguageFetch();
   try {
     settings();
   } catch (e) {

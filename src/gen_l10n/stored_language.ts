@@ -1,2 +1,0 @@
-// Phones carry every language's texts: nothing to fetch ahead.
-export function beginStoredLanguageFetch(): void {}
