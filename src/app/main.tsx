@@ -12,7 +12,7 @@ import { BottomNavigationProvider } from '../custom_code/services/bottom_navigat
 import { BulkRosterProvider } from '../custom_code/services/bulk_roster_provider';
 import { LocationConfigurationProvider } from '../custom_code/services/location_configuration_provider';
 import { useNotifier } from '../custom_code/util/notifier';
-import { AppLocalizationsContext, fetchAppLocalizations } from '../gen_l10n/app_localizations';
+import { AppLocalizationsContext, lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LanguageChangeProvider } from '../gen_l10n/language_change_provider';
 import { lazyPage } from '../shell/lazy_page';
 import { preloadShell, preloadSignin } from '../shell/pages';
@@ -182,7 +182,7 @@ export function MyApp(): React.JSX.Element {
 
   // A language change redraws the frame (and every page), without a new root build.
   const language = useNotifier(notifiers.language);
-  const texts = language.texts;
+  const texts = lookupAppLocalizations(language.currentLocale);
   const systemScheme = useColorScheme();
   // With a stored token the second ends in the shell (a record or a failure both sign in); without
   // one, in the sign-in page.
@@ -242,9 +242,6 @@ export async function main(): Promise<StartOutcome> {
   const prefs = await CustomTheme.initialize();
   configureAppState(async () => prefs);
   await FFAppState().loaded;
-  // The stored language's texts (in the browser fetched now; English is always there): the
-  // root's first build shows them. Without them the pages fall back to English.
-  await fetchAppLocalizations(FFAppState().locale).catch((e: unknown) => log('The stored language\'s texts could not be fetched:', e));
   return { kind: 'ready' };
 }
 

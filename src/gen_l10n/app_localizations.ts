@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
 
 import { AppLocalizationsEn } from './app_localizations_en';
-import { exactly } from './exact_table';
-import { fetchTable, tablesAtStart, type LaterLanguageCode } from './language_tables';
+import { AppLocalizationsEs } from './app_localizations_es';
+import { AppLocalizationsFr } from './app_localizations_fr';
 import { canonicalLanguageCode } from './language_subtags';
 
 // The app's texts. Every language implements the whole interface, so a text missing in one
@@ -128,72 +128,42 @@ export interface AppLocalizations {
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;
 export type SupportedLanguageCode = (typeof supportedLanguageCodes)[number];
 
-const english = exactly(AppLocalizationsEn);
-
-// The texts at hand. English always is (it is also what a language the app does not offer
-// shows); the others are there from the start on phones and, in the browser, once fetched.
-const tables: Partial<Record<SupportedLanguageCode, AppLocalizations>> = { en: english, ...tablesAtStart };
-const fetching = new Map<LaterLanguageCode, Promise<void>>();
-
-function supportedCode(locale: string): SupportedLanguageCode | null {
-  const code = canonicalLanguageCode(locale);
-  return (supportedLanguageCodes as readonly string[]).includes(code) ? (code as SupportedLanguageCode) : null;
-}
-
-/** Whether the texts that `locale` shows are at hand (always, for a language the app does not offer). */
-export function hasAppLocalizations(locale: string): boolean {
-  const code = supportedCode(locale);
-  return code === null || tables[code] !== undefined;
-}
-
 /**
- * Makes the texts of `locale`'s language be at hand: fetched once, and again after a failure
- * (which the promise reports). Settles at once when they already are.
+ * Accepts a language's table only when it has exactly the interface's texts. The tables do not
+ * name the interface themselves, so that they need nothing from this module (which loads them);
+ * this is where a missing or a misspelt text fails to compile.
  */
-export function fetchAppLocalizations(locale: string): Promise<void> {
-  const code = supportedCode(locale);
-  if (code === null || code === 'en' || tables[code] !== undefined) return Promise.resolve();
-  let pending = fetching.get(code);
-  if (!pending) {
-    pending = fetchTable(code).then(
-      (table) => {
-        tables[code] = table;
-        fetching.delete(code);
-      },
-      (error: unknown) => {
-        fetching.delete(code);
-        throw error;
-      },
-    );
-    fetching.set(code, pending);
-  }
-  return pending;
-}
-
-/** The loader's rule: a locale is supported when its (canonical) language is en, es or fr. */
-export function isSupportedLocale(locale: string): boolean {
-  return supportedCode(locale) !== null;
-}
-
-/**
- * Loads the texts for a supported locale at once; any other language is an error, and so is one
- * whose texts have not been fetched yet (in the browser: see `fetchAppLocalizations`).
- */
-export function loadAppLocalizations(locale: string): AppLocalizations {
-  const code = supportedCode(locale);
-  if (code === null) throw new Error(`AppLocalizations has no texts for the locale "${locale}".`);
-  const table = tables[code];
-  if (!table) throw new Error(`The texts for the locale "${locale}" have not been fetched yet.`);
+function exactly<T extends AppLocalizations & Record<Exclude<keyof T, keyof AppLocalizations>, never>>(
+  table: T,
+): AppLocalizations {
   return table;
 }
 
-/**
- * The texts a screen shows: French for French, Spanish for Spanish, English otherwise (also
- * for a language whose texts could not be fetched).
- */
+const english = exactly(AppLocalizationsEn);
+
+const byLanguage: Record<SupportedLanguageCode, AppLocalizations> = {
+  en: english,
+  es: exactly(AppLocalizationsEs),
+  fr: exactly(AppLocalizationsFr),
+};
+
+/** The loader's rule: a locale is supported when its (canonical) language is en, es or fr. */
+export function isSupportedLocale(locale: string): boolean {
+  return (supportedLanguageCodes as readonly string[]).includes(canonicalLanguageCode(locale));
+}
+
+/** Loads the texts for a supported locale at once; any other language is an error. */
+export function loadAppLocalizations(locale: string): AppLocalizations {
+  const code = canonicalLanguageCode(locale);
+  if (!isSupportedLocale(code)) {
+    throw new Error(`AppLocalizations has no texts for the locale "${locale}".`);
+  }
+  return byLanguage[code as SupportedLanguageCode];
+}
+
+/** The texts a screen shows: French for French, Spanish for Spanish, English otherwise. */
 export function lookupAppLocalizations(locale: string): AppLocalizations {
-  const code = supportedCode(locale);
-  return (code !== null && tables[code]) || english;
+  return isSupportedLocale(locale) ? loadAppLocalizations(locale) : english;
 }
 
 export const AppLocalizationsContext = createContext<AppLocalizations>(english);
