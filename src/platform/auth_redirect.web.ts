@@ -8,13 +8,15 @@
  *
  * Whether this window is such a popup is read from the window's own state, the marks that the
  * sign-in window left in local storage when it opened the popup (the web-browser package's
- * own keys): the package itself, which hands the answer over, is fetched only in the popup,
- * so an ordinary start carries none of its code.
+ * own keys), and the answer is handed over here the way the release build's redirect page does
+ * it: an ordinary start carries none of the package's code, nor does any chunk it fetches.
  */
 import { log } from './log';
 
 const SESSION_HANDLE_KEY = 'ExpoWebBrowserRedirectHandle';
 const REDIRECT_URL_PREFIX = 'ExpoWebBrowser_RedirectUrl_';
+// Where the sign-in window finds the answer when it comes back to the foreground.
+const ORIGIN_URL_PREFIX = 'ExpoWebBrowser_OriginUrl_';
 
 /** The part of the page's address that the redirect address is compared on, as the package writes it. */
 export function normalizedAddress(location: { origin: string; protocol: string; pathname: string }): string {
@@ -42,9 +44,21 @@ export function isAuthRedirectWindow(): boolean {
     return false;
   }
   if (!waiting) return false;
-  // The package checks the same marks again before it posts the answer to the opener.
-  import('expo-web-browser')
-    .then((browser) => browser.maybeCompleteAuthSession())
-    .catch((e: unknown) => log('The sign-in answer cannot be handed over:', e));
+  try {
+    handOverAnswer(window);
+  } catch (e) {
+    log('The sign-in answer cannot be handed over:', e);
+  }
   return true;
+}
+
+/** The popup `win`, on the redirect address: its answer left for the sign-in window, posted to it (same origin only), and the popup closed. */
+export function handOverAnswer(win: Pick<Window, 'localStorage' | 'location' | 'opener' | 'close'>): void {
+  const handle = win.localStorage.getItem(SESSION_HANDLE_KEY);
+  if (!handle) return;
+  const url = win.location.href;
+  win.localStorage.setItem(ORIGIN_URL_PREFIX + handle, url);
+  const opener = win.opener as Window | null;
+  if (opener) opener.postMessage({ url, expoSender: handle }, win.location.origin);
+  win.close();
 }

@@ -1,6 +1,8 @@
 import { normalizeUrl } from 'expo-web-browser/build/ExpoWebBrowser.web';
 
-import { normalizedAddress, signInAwaitsAnswerAt } from '../auth_redirect.web';
+import { runInNewContext } from 'node:vm';
+
+import { handOverAnswer, normalizedAddress, signInAwaitsAnswerAt } from '../auth_redirect.web';
 
 // The start decides from the window's own state whether it is the sign-in popup, without the
 // web-browser package; the package then checks the same marks before it hands the answer over.
@@ -60,4 +62,44 @@ const waitingCases: { name: string; items: Record<string, string>; href: string;
 
 test.each(waitingCases)('$name: waiting=$waiting', ({ items, href, waiting }) => {
   expect(signInAwaitsAnswerAt(storageWith(items), new URL(href))).toBe(waiting);
+});
+
+describe('the popup hands the answer over as the release build\'s redirect page does', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { CALLBACK_SCRIPT } = require('../../../scripts/web_hardening.js') as { CALLBACK_SCRIPT: string };
+  const HREF = 'http://localhost:8081/auth/callback?code=abc&state=xyz';
+
+  /** A popup at HREF with `items` in its storage; what it stored, posted and whether it closed. */
+  function popup(items: Record<string, string>, withOpener: boolean) {
+    const storage = new Map(Object.entries(items));
+    const posted: [unknown, string][] = [];
+    const seen = { closed: false };
+    const win = {
+      localStorage: {
+        getItem: (key: string) => storage.get(key) ?? null,
+        setItem: (key: string, value: string) => void storage.set(key, value),
+      } as unknown as Storage,
+      location: new URL(HREF) as unknown as Location,
+      opener: withOpener ? { postMessage: (message: unknown, target: string) => posted.push([message, target]) } : null,
+      close: () => {
+        seen.closed = true;
+      },
+    };
+    return { win, outcome: () => ({ stored: Object.fromEntries(storage), posted, closed: seen.closed }) };
+  }
+
+  const waiting = { [HANDLE_KEY]: 'h1', [redirectKey('h1')]: 'localhost:8081/auth/callback' };
+  test.each([
+    ['with the window that opened it', true],
+    ['after that window was closed', false],
+  ])('%s', (_, withOpener) => {
+    const ours = popup(waiting, withOpener);
+    handOverAnswer(ours.win);
+    const page = popup(waiting, withOpener);
+    runInNewContext(CALLBACK_SCRIPT, { window: page.win, document: { getElementById: () => ({ textContent: '' }) }, decodeURI });
+    expect(ours.outcome()).toEqual(page.outcome());
+    expect(ours.outcome().stored['ExpoWebBrowser_OriginUrl_h1']).toBe(HREF);
+    expect(ours.outcome().posted).toEqual(withOpener ? [[{ url: HREF, expoSender: 'h1' }, 'http://localhost:8081']] : []);
+    expect(ours.outcome().closed).toBe(true);
+  });
 });
