@@ -70,6 +70,13 @@ function takeEarlyBoxOpen(): EarlyBoxOpen | null {
   return early;
 }
 
+/** A failure the worker reported (its name and message), as an error of this page. */
+function workerError(failure: { name?: string; message?: string }): Error {
+  const error = new Error(failure.message ?? 'File operation failed.');
+  error.name = failure.name ?? 'Error';
+  return error;
+}
+
 class WorkerClient {
   private readonly worker: Worker;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
@@ -105,9 +112,7 @@ class WorkerClient {
     if (reply.ok) {
       waiting.resolve(reply.result);
     } else {
-      const error = new Error(reply.message ?? 'File operation failed.');
-      error.name = reply.name ?? 'Error';
-      waiting.reject(error);
+      waiting.reject(workerError(reply));
     }
   }
 
@@ -179,9 +184,7 @@ interface PreparedOpen {
 /** How the worker's removal of a leftover ended, as the removal's own call would have ended. */
 function removal(outcome: NonNullable<PreparedReply['leftover']>): Promise<void> {
   if (outcome.ok) return Promise.resolve();
-  const error = new Error(outcome.message ?? 'File operation failed.');
-  error.name = outcome.name ?? 'Error';
-  const failed = Promise.reject(error);
+  const failed = Promise.reject(workerError(outcome));
   // Met (and reported) by the open; until then it must not count as unhandled.
   failed.catch(() => {});
   return failed;

@@ -161,7 +161,7 @@ ops.prepareOpen = async function (lockPath, boxPath, leftoverPath) {
     let leftover;
     if (leftoverPath) {
       try { await ops.deleteFile(leftoverPath); leftover = { path: leftoverPath, ok: true }; }
-      catch (e) { leftover = { path: leftoverPath, ok: false, name: (e && e.name) || 'Error', message: (e && e.message) || String(e) }; }
+      catch (e) { leftover = Object.assign({ path: leftoverPath, ok: false }, failure(e)); }
     }
     return { held: true, handle: id, bytes: bytes, leftover: leftover };
   } catch (e) {
@@ -178,6 +178,11 @@ ops.unlock = async function (lockPath) {
   try { await ops.deleteFile(lockPath); } finally { ops.letGo(lockPath); }
 };
 
+// What a failed call reports to the page: the error's name and message.
+function failure(e) {
+  return { name: (e && e.name) || 'Error', message: (e && e.message) || String(e) };
+}
+
 self.onmessage = async function (event) {
   const call = event.data;
   try {
@@ -185,7 +190,7 @@ self.onmessage = async function (event) {
     const transfer = result instanceof Uint8Array ? [result.buffer] : result && result.bytes instanceof Uint8Array ? [result.bytes.buffer] : [];
     self.postMessage({ id: call.id, ok: true, result: result }, transfer);
   } catch (e) {
-    self.postMessage({ id: call.id, ok: false, name: (e && e.name) || 'Error', message: (e && e.message) || String(e) });
+    self.postMessage(Object.assign({ id: call.id, ok: false }, failure(e)));
   }
 };
 `;
