@@ -2,6 +2,7 @@
 // waits on begins here, so that it runs while the code is still loading. The start-up steps
 // themselves keep their order; they find this work under way or done.
 import { prepareAppBox } from '../backend/box/prepare_app_box';
+import { APP_TOKEN_ITEM } from '../platform/secure_items';
 import { prepareSecureStorage } from '../platform/secure_storage';
 import { deferSharedChunk } from '../platform/shared_chunk';
 import { beginFontLoading } from '../ui_kit/fonts';
@@ -10,5 +11,6 @@ import { beginFontLoading } from '../ui_kit/fonts';
 deferSharedChunk();
 prepareAppBox();
 beginFontLoading();
-// The app state's load reads the stored token from the vault, whose opening takes a few steps.
-prepareSecureStorage();
+// The app state's load reads the stored token from the vault: its opening takes a few steps, and
+// the database's first read is slow.
+prepareSecureStorage([APP_TOKEN_ITEM]);

@@ -14,9 +14,12 @@ export function secureStorage(): SecureStorage {
   return current;
 }
 
-/** Begins opening the platform's vault, so that the first read finds it open (start-up). */
-export function prepareSecureStorage(): void {
-  secureStorage().prepare?.();
+/**
+ * Begins opening the platform's vault and reading the items named, so that start-up's first
+ * reads find them done.
+ */
+export function prepareSecureStorage(readAhead: readonly string[] = []): void {
+  secureStorage().prepare?.(readAhead);
 }
 
 /** Replaces the backend (tests); returns the previous one. */

@@ -55,32 +55,55 @@ export function defaultSecureBackend(): SecureStorage {
   };
   const enc = new TextEncoder();
   const dec = new TextDecoder();
+  const read = async (name: string): Promise<string | null> => {
+    const { db, key } = await open();
+    const sealed = (await request(db.transaction(ITEMS).objectStore(ITEMS).get(name))) as SealedItem | undefined;
+    if (!sealed) return null;
+    try {
+      const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+      return dec.decode(plain);
+    } catch {
+      // Sealed under a key that is gone (site data partly cleared): treat as absent.
+      return null;
+    }
+  };
+  // Items read ahead (start-up's first read of the vault is slow: the database's first
+  // transaction), each taken by the next read of its name. A write drops its name's read-ahead
+  // first: the item's next read then sees the write. One that failed is read again, the ordinary
+  // way, which meets the fault itself.
+  const ahead = new Map<string, Promise<{ value: string | null } | null>>();
   return {
-    async getItem(name) {
-      const { db, key } = await open();
-      const sealed = (await request(db.transaction(ITEMS).objectStore(ITEMS).get(name))) as SealedItem | undefined;
-      if (!sealed) return null;
-      try {
-        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-        return dec.decode(plain);
-      } catch {
-        // Sealed under a key that is gone (site data partly cleared): treat as absent.
-        return null;
-      }
+    getItem(name) {
+      const early = ahead.get(name);
+      if (!early) return read(name);
+      ahead.delete(name);
+      return early.then((found) => (found ? found.value : read(name)));
     },
     async setItem(name, value) {
+      ahead.delete(name);
       const { db, key } = await open();
       const iv = crypto.getRandomValues(new Uint8Array(12));
       const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, enc.encode(value));
       await request(db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).put({ iv, data } satisfies SealedItem, name));
     },
     async deleteItem(name) {
+      ahead.delete(name);
       const { db } = await open();
       await request(db.transaction(ITEMS, 'readwrite').objectStore(ITEMS).delete(name));
     },
-    prepare() {
+    prepare(readAhead = []) {
       // A failure here is met again, and reported, by the read that needs the vault.
       open().catch(() => {});
+      for (const name of readAhead) {
+        if (ahead.has(name)) continue;
+        ahead.set(
+          name,
+          read(name).then(
+            (value) => ({ value }),
+            () => null,
+          ),
+        );
+      }
     },
   };
 }

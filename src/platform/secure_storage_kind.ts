@@ -4,6 +4,9 @@ export interface SecureStorage {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
-  /** Begins, without waiting, what the first read would wait on (opening the vault). */
-  prepare?(): void;
+  /**
+   * Begins, without waiting, what the first read would wait on (opening the vault), and reads
+   * the items named in `readAhead`, so that their first `getItem` finds them read.
+   */
+  prepare?(readAhead?: readonly string[]): void;
 }

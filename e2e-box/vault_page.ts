@@ -1,0 +1,18 @@
+// A tiny page for checking the browser's secrets vault (IndexedDB, WebCrypto) in a real browser.
+// The test drives it through window.vaultCheck.
+import { defaultSecureBackend } from '../src/platform/secure_storage_backend.web';
+
+// One vault per page, as in the app.
+const vault = defaultSecureBackend();
+
+const vaultCheck = {
+  prepare: (names: string[]) => vault.prepare?.(names),
+  get: (name: string) => vault.getItem(name),
+  set: (name: string, value: string) => vault.setItem(name, value),
+  remove: (name: string) => vault.deleteItem(name),
+  /** A write by another vault over the same storage (another tab, say), behind this one's back. */
+  setElsewhere: (name: string, value: string) => defaultSecureBackend().setItem(name, value),
+};
+
+(window as unknown as { vaultCheck: typeof vaultCheck }).vaultCheck = vaultCheck;
+document.title = 'vault ready';
