@@ -54,26 +54,30 @@ inBrowser('the secrets vault in a browser (IndexedDB, WebCrypto)', () => {
   const call = (page: Page, name: string, ...args: unknown[]): Promise<unknown> =>
     page.evaluate(`window.vaultCheck[${JSON.stringify(name)}](...${JSON.stringify(args)})`);
 
-  /** A fresh page (a new start of the app) over the context's storage. */
-  async function start(context: Awaited<ReturnType<Browser['newContext']>>): Promise<Page> {
+  /** A fresh page (a new start of the app) over the context's storage; `early`: its early script read the vault. */
+  async function start(context: Awaited<ReturnType<Browser['newContext']>>, early = false): Promise<Page> {
     const page = await context.newPage();
-    await page.goto(`${origin}/`);
+    await page.goto(`${origin}/${early ? '?early' : ''}`);
     await page.waitForFunction(() => document.title === 'vault ready');
     return page;
   }
 
-  it.each([
+  const BETWEEN = [
     // [what happens between the read-ahead and the first read, what the first read returns]
     ['nothing', async () => {}, 'stored'],
     ['this vault writes the item', async (page: Page) => void (await call(page, 'set', 'token', 'written')), 'written'],
     ['this vault deletes the item', async (page: Page) => void (await call(page, 'remove', 'token')), null],
-  ])('a read-ahead, then %s: the first read gives the item as the vault now holds it', async (_what, between, expected) => {
+  ] as const;
+  it.each([
+    ...BETWEEN.map(([what, between, expected]) => ['begun by the vault', what, between, expected, false] as const),
+    ...BETWEEN.map(([what, between, expected]) => ["begun by the page's early script", what, between, expected, true] as const),
+  ])('a read-ahead %s, then %s: the first read gives the item as the vault now holds it', async (_who, _what, between, expected, early) => {
     const context = await browser.newContext();
     const before = await start(context);
     await call(before, 'set', 'token', 'stored');
     await before.close();
 
-    const page = await start(context);
+    const page = await start(context, early);
     await call(page, 'prepare', ['token', 'absent']);
     await between(page);
     expect(await call(page, 'get', 'token')).toBe(expected);
@@ -81,10 +85,27 @@ inBrowser('the secrets vault in a browser (IndexedDB, WebCrypto)', () => {
     await context.close();
   }, 60000);
 
+  it("the early script's read on a first use (no key yet) finds nothing, and the vault then makes its key", async () => {
+    const context = await browser.newContext();
+    const page = await start(context, true);
+    await call(page, 'prepare', ['token']);
+    expect(await call(page, 'get', 'token')).toBeNull();
+    await call(page, 'set', 'token', 'new');
+    expect(await call(page, 'get', 'token')).toBe('new');
+    // The key made then is the vault's key: the next start reads the item with it.
+    await page.close();
+    const next = await start(context, true);
+    await call(next, 'prepare', ['token']);
+    expect(await call(next, 'get', 'token')).toBe('new');
+    await context.close();
+  }, 60000);
+
   it('serves a read-ahead once: the first read takes it, the next one reads the vault again', async () => {
     const context = await browser.newContext();
-    const page = await start(context);
-    await call(page, 'set', 'token', 'one');
+    const before = await start(context);
+    await call(before, 'set', 'token', 'one');
+    await before.close();
+    const page = await start(context, true);
     await call(page, 'prepare', ['token']);
     // A read made after the read-ahead is ordered after it in the database: once it is back, the
     // read-ahead has read the item. Then the item changes behind this vault's back.

@@ -1,6 +1,9 @@
 // A tiny page for checking the browser's secrets vault (IndexedDB, WebCrypto) in a real browser.
 // The test drives it through window.vaultCheck.
-import { defaultSecureBackend } from '../src/platform/secure_storage_backend.web';
+import { beginEarlyVaultRead, defaultSecureBackend } from '../src/platform/secure_storage_backend.web';
+
+// As the release page's early script does, before the app's code: the vault's read begun.
+if (new URLSearchParams(window.location.search).has('early')) beginEarlyVaultRead(['token', 'absent']);
 
 // One vault per page, as in the app.
 const vault = defaultSecureBackend();

@@ -6,7 +6,8 @@
 // app's faces are written as WOFF2 and declared and preloaded by the page (scripts/web_fonts.js);
 // the box's worker is written beside it and the small script that starts it goes inline into the
 // page's head (scripts/web_early_box.js); the chunk that the later chunks share is taken out of
-// the page's start-up scripts and fetched with the first of them (scripts/web_shared_chunk.js).
+// the page's start-up scripts and fetched with the first of them, and the chunks every start needs
+// are preloaded (scripts/web_shared_chunk.js; the first page's chunk by the early script).
 // Another project exported with this script (the web bench's bare app) gets no fonts or box of ours.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -17,7 +18,7 @@ const require = createRequire(import.meta.url);
 const { exportedPages, hardenWebBuild } = require('./web_hardening.js');
 const { addWebFonts } = require('./web_fonts.js');
 const { addEarlyBoxScript, workerFile, WORKER_ENV } = require('./web_early_box.js');
-const { deferSharedChunk } = require('./web_shared_chunk.js');
+const { deferSharedChunk, startChunks } = require('./web_shared_chunk.js');
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -52,16 +53,25 @@ child.on('exit', async (code, signal) => {
       console.error(`The web build's fonts cannot be written: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(1);
     }
+    let chunks;
     try {
-      const early = await addEarlyBoxScript(outDir, exportedPages(outDir), boxWorker);
+      chunks = startChunks(outDir);
+    } catch (e) {
+      console.error(`The web build's start chunks cannot be found: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    }
+    try {
+      const firstPages = { shell: chunks.shell, signin: chunks.signin };
+      const early = await addEarlyBoxScript(outDir, exportedPages(outDir), boxWorker, firstPages);
       console.log(`Early box script inline in the page (${early.script.length} B), worker ${early.workerHref}`);
     } catch (e) {
       console.error(`The web build's early box script cannot be written: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(1);
     }
     try {
-      const moved = deferSharedChunk(exportedPages(outDir));
+      const moved = deferSharedChunk(exportedPages(outDir), [chunks.frame]);
       console.log(moved.length ? `Shared chunk fetched with the first chunk: ${[...new Set(moved)].join(', ')}` : 'No shared chunk');
+      console.log(`Preloaded by the page: the shared chunk and ${chunks.frame}; by its early script: ${chunks.shell} or ${chunks.signin}`);
     } catch (e) {
       console.error(`The web build's shared chunk cannot be deferred: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(1);

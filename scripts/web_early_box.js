@@ -78,8 +78,14 @@ const APP_MODULES_ARE_PURE = {
   },
 };
 
-/** The early script for the worker at `workerHref`. */
-async function earlyScript(workerHref) {
+// The variable by which the early script learns the first pages' chunk addresses (JSON text).
+const FIRST_PAGES_ENV = 'TAVRO_FIRST_PAGE_CHUNKS';
+
+/**
+ * The early script for the worker at `workerHref`; with `firstPages` ({ shell, signin }: chunk
+ * addresses) it also asks for the chunk of the page that start-up will most likely end in.
+ */
+async function earlyScript(workerHref, firstPages = null) {
   const { build } = require('esbuild');
   const out = await build({
     entryPoints: [EARLY_ENTRY],
@@ -90,7 +96,10 @@ async function earlyScript(workerHref) {
     platform: 'browser',
     target: 'es2020',
     resolveExtensions: WEB_EXTENSIONS,
-    define: { [`process.env.${WORKER_ENV}`]: JSON.stringify(workerHref) },
+    define: {
+      [`process.env.${WORKER_ENV}`]: JSON.stringify(workerHref),
+      [`process.env.${FIRST_PAGES_ENV}`]: JSON.stringify(JSON.stringify(firstPages)),
+    },
     plugins: [APP_MODULES_ARE_PURE],
     logLevel: 'silent',
   });
@@ -98,10 +107,10 @@ async function earlyScript(workerHref) {
 }
 
 /** Writes the worker into `outDir` and builds the early script for it; returns both, with their sizes. */
-async function writeEarlyBoxFiles(outDir, worker) {
+async function writeEarlyBoxFiles(outDir, worker, firstPages = null) {
   const file = worker ?? (await workerFile());
   fs.writeFileSync(path.join(outDir, file.name), file.source);
-  const script = await earlyScript(file.href);
+  const script = await earlyScript(file.href, firstPages);
   return { workerHref: file.href, script, bytes: file.source.length + script.length };
 }
 
@@ -119,8 +128,8 @@ function withEarlyScript(html, script) {
 }
 
 /** Writes the worker and places the script in every exported page; returns what it wrote, for the log. */
-async function addEarlyBoxScript(outDir, pages, worker) {
-  const files = await writeEarlyBoxFiles(outDir, worker);
+async function addEarlyBoxScript(outDir, pages, worker, firstPages = null) {
+  const files = await writeEarlyBoxFiles(outDir, worker, firstPages);
   for (const page of pages) fs.writeFileSync(page, withEarlyScript(fs.readFileSync(page, 'utf8'), files.script));
   return files;
 }

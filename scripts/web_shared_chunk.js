@@ -3,8 +3,11 @@
 // the scripts the page loads before the app starts, although the start-up code needs none of it.
 // Here its script tag is taken out of the page and its address left in a meta tag instead; the
 // app's code (src/platform/shared_chunk.web.ts) fetches it together with the first chunk it asks
-// for, once the start's waiting indicator is painted.
+// for. So that none of this waits for the app's code to ask, the page also preloads (downloads
+// without running) the shared chunk and the frame's chunk, which every start needs; the chunk of
+// the first page is left to the early script, which knows which one it will be.
 const fs = require('node:fs');
+const path = require('node:path');
 
 const META_NAME = 'app-shared-chunk';
 const SHARED_SCRIPT = /<script\s+src="([^"]*\/__common-[0-9a-f]+\.js)"\s+defer\s*><\/script>/g;
@@ -23,16 +26,52 @@ function withSharedChunkDeferred(html) {
   return { html: `${without.slice(0, at)}<meta name="${META_NAME}" content="${href}">${without.slice(at)}`, href };
 }
 
-/** Defers the shared chunk in every exported page; returns the addresses it moved, for the log. */
-function deferSharedChunk(pages) {
+// Where the export writes the chunks, and the address the page loads them from.
+const CHUNK_DIR = ['_expo', 'static', 'js', 'web'];
+
+/** The address of the one exported chunk named after the module `stem` (its file is `stem-HASH.js`). */
+function chunkHref(outDir, stem) {
+  const dir = path.join(outDir, ...CHUNK_DIR);
+  const pattern = new RegExp(`^${stem}-[0-9a-f]+\\.js$`);
+  const found = fs.readdirSync(dir).filter((name) => pattern.test(name));
+  if (found.length !== 1) throw new Error(`The export holds ${found.length} chunks of ${stem}, not one.`);
+  return `/${[...CHUNK_DIR, found[0]].join('/')}`;
+}
+
+/** The chunks that a start asks for: the frame's, and the two first pages' (the shell's dashboard, the sign-in page). */
+function startChunks(outDir) {
+  return { frame: chunkHref(outDir, 'app_frame'), shell: chunkHref(outDir, 'home_dashboard'), signin: chunkHref(outDir, 'signin_page') };
+}
+
+/**
+ * `html` with a preload of each script in `hrefs` at the end of its head, in that order (the
+ * head's first bytes are kept for what must come first: the character set, the policy).
+ */
+function withScriptPreloads(html, hrefs) {
+  const at = html.search(/<\/head>/i);
+  if (at < 0) throw new Error('The exported page has no </head>.');
+  for (const href of hrefs) {
+    if (!/^\/[\w./-]+$/.test(href)) throw new Error(`Not a script address of the app: ${href}`);
+    if (html.includes(`src="${href}"`) || html.includes(`href="${href}"`)) throw new Error(`The exported page already loads ${href}.`);
+  }
+  const links = hrefs.map((href) => `<link rel="preload" as="script" href="${href}">`).join('');
+  return `${html.slice(0, at)}${links}${html.slice(at)}`;
+}
+
+/**
+ * Defers the shared chunk in every exported page and preloads it there, with the scripts in
+ * `preload` after it; returns the addresses it moved, for the log.
+ */
+function deferSharedChunk(pages, preload = []) {
   const moved = [];
   for (const page of pages) {
     const out = withSharedChunkDeferred(fs.readFileSync(page, 'utf8'));
-    if (out.href === null) continue;
-    fs.writeFileSync(page, out.html);
-    moved.push(out.href);
+    const hrefs = out.href === null ? preload : [out.href, ...preload];
+    if (hrefs.length === 0) continue;
+    fs.writeFileSync(page, withScriptPreloads(out.html, hrefs));
+    if (out.href !== null) moved.push(out.href);
   }
   return moved;
 }
 
-module.exports = { META_NAME, withSharedChunkDeferred, deferSharedChunk };
+module.exports = { META_NAME, withSharedChunkDeferred, withScriptPreloads, chunkHref, startChunks, deferSharedChunk };

@@ -11,7 +11,7 @@ import { opfsWorkerSource } from '../../src/record_box/opfs_worker_source';
 const early = require('../web_early_box.js') as {
   SCRIPT_ID: string;
   WORKER_ENV: string;
-  earlyScript(workerHref: string): Promise<string>;
+  earlyScript(workerHref: string, firstPages?: { shell: string; signin: string } | null): Promise<string>;
   writeEarlyBoxFiles(outDir: string): Promise<{ workerHref: string; script: string; bytes: number }>;
   withEarlyScript(html: string, script: string): string;
 };
@@ -62,18 +62,25 @@ describe('the build writes the box worker and the early script beside the app', 
     expect(await ask(3, 'readAll', [7])).toMatchObject({ id: 3, ok: false, message: 'The box file is not open.' });
   });
 
-  test('the script names the worker file and carries nothing else of the app: no worker source, no engine tables', () => {
+  test('the script names the worker file and carries nothing else of the app but the vault read and the page hint: no worker source, no engine tables', () => {
     const script = files.script;
     expect(script).toContain(JSON.stringify(files.workerHref));
     expect(script).not.toContain('createSyncAccessHandle');
     expect(script).not.toContain('Int32Array');
-    expect(script.length).toBeLessThan(2000);
+    // The box open, the vault's read and the first page's preload come to about 2 kB.
+    expect(script.length).toBeLessThan(3000);
   });
 
-  // The script run against a stand-in window: what it starts, and when it keeps out of the way.
-  async function runScript(window: Record<string, unknown>): Promise<{ made: { url: string; name: string }[]; posted: unknown[] }> {
+  const FIRST_PAGES = { shell: '/_expo/static/js/web/home_dashboard-1.js', signin: '/_expo/static/js/web/signin_page-2.js' };
+
+  // The script run against a stand-in window: what it starts and preloads, and when it keeps out of the way.
+  async function runScript(
+    window: Record<string, unknown>,
+    firstPages: typeof FIRST_PAGES | null = null,
+  ): Promise<{ made: { url: string; name: string }[]; posted: unknown[]; preloaded: { rel: string; as: string; href: string }[] }> {
     const made: { url: string; name: string }[] = [];
     const posted: unknown[] = [];
+    const preloaded: { rel: string; as: string; href: string }[] = [];
     class FakeWorker {
       onmessage: unknown = null;
       onerror: unknown = null;
@@ -84,11 +91,15 @@ describe('the build writes the box worker and the early script beside the app', 
         posted.push(message);
       }
     }
-    const context: Record<string, unknown> = { Worker: FakeWorker, ...window };
+    const document = {
+      createElement: () => ({ rel: '', as: '', href: '' }),
+      head: { appendChild: (link: { rel: string; as: string; href: string }) => preloaded.push({ ...link }) },
+    };
+    const context: Record<string, unknown> = { Worker: FakeWorker, document, localStorage: { getItem: () => null }, ...window };
     context.window = context;
     context.globalThis = context;
-    vm.runInNewContext(await early.earlyScript('/box-worker.0123456789abcdef.js'), context);
-    return { made, posted };
+    vm.runInNewContext(await early.earlyScript('/box-worker.0123456789abcdef.js', firstPages), context);
+    return { made, posted, preloaded };
   }
 
   test.each([
@@ -100,6 +111,28 @@ describe('the build writes the box worker and the early script beside the app', 
     if (workers === 0) return expect(posted).toEqual([]);
     expect(made[0]).toEqual({ url: '/box-worker.0123456789abcdef.js', name: 'record-box-files' });
     expect(posted).toEqual([{ id: 1, op: 'prepareOpen', args: ['/tavro_v2.lock', '/tavro_v2.rbox', '/tavro_v2.rboxc'] }]);
+  });
+
+  const refused = {
+    getItem: () => {
+      throw new Error('storage refused');
+    },
+  };
+  test.each([
+    ['signed in last time', {}, { getItem: (key: string) => (key === 'ff_email' ? '"ananya.iyer@example.com"' : null) }, FIRST_PAGES.shell],
+    ['signed out (the e-mail cleared)', {}, { getItem: () => '""' }, FIRST_PAGES.signin],
+    ['never signed in', {}, { getItem: () => null }, FIRST_PAGES.signin],
+    ['storage refused', {}, refused, FIRST_PAGES.signin],
+    ['the sign-in popup', { opener: {} }, { getItem: () => '"a@example.com"' }, null],
+  ])("the first page's chunk is preloaded: %s", async (_, window, localStorage, href) => {
+    const { made, preloaded } = await runScript({ ...window, localStorage }, FIRST_PAGES);
+    expect(preloaded).toEqual(href ? [{ rel: 'preload', as: 'script', href }] : []);
+    // The box's early open does not depend on it.
+    expect(made).toHaveLength('opener' in window ? 0 : 1);
+  });
+
+  test('without chunk addresses (a build without them), nothing is preloaded', async () => {
+    expect((await runScript({ localStorage: { getItem: () => '"a@example.com"' } })).preloaded).toEqual([]);
   });
 });
 

@@ -1,4 +1,5 @@
 import { configureAppState, FFAppState } from '../app_state';
+import { SIGNED_IN_HINT_KEY, signedInHint } from '../sign_in_hint';
 import { captureLog } from '../../platform/log';
 import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
 import { MemorySecureStorage, setSecureStorage } from '../../platform/secure_storage';
@@ -196,4 +197,20 @@ test('fields without a setter keep what was loaded, and the token stays out of a
   expect(disk.data.get('ff_associateID')).toBe(JSON.stringify('A-1001'));
   expect(disk.data.has('ff_last10HealthDeclaration')).toBe(false);
   expect(JSON.stringify(s)).not.toContain('eyJ');
+});
+
+test("the sign-in hint follows the stored e-mail: set by sign-in, cleared by sign-out, false when unreadable", async () => {
+  const read = (key: string) => disk.data.get(key) ?? null;
+  const s = await restart();
+  expect(signedInHint(read)).toBe(false);
+  s.email = 'ananya.iyer@example.com';
+  await s.flush();
+  expect(signedInHint(read)).toBe(true);
+  s.email = '';
+  await s.flush();
+  expect(signedInHint(read)).toBe(false);
+  for (const text of ['not json', '42', '[]']) {
+    disk.data.set(SIGNED_IN_HINT_KEY, text);
+    expect(signedInHint(read)).toBe(false);
+  }
 });
