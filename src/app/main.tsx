@@ -246,6 +246,8 @@ export async function main(): Promise<StartOutcome> {
 }
 
 let starting: Promise<StartOutcome> | null = null;
+// Start-up's outcome, once there is one: the outer frame's first drawing may come after it.
+let startOutcome: StartOutcome | null = null;
 // Asked once: in the sign-in redirect window the asking is what hands the answer back.
 let redirectWindow: boolean | null = null;
 const inRedirectWindow = (): boolean => (redirectWindow ??= isAuthRedirectWindow());
@@ -260,28 +262,29 @@ export function beginStart(): Promise<StartOutcome> | null {
   if (inRedirectWindow()) return null;
   // Only builds made for the journeys set this; anywhere else the hooks are left out entirely.
   if (process.env.EXPO_PUBLIC_TAVRO_TEST_HOOKS === '1') installTestHooks();
-  starting = main();
-  // Its outcome, failure included, is taken up by the outer frame once it is drawn.
-  starting.catch(() => {});
-  return starting;
+  // A failure ends in the page that says so; the outer frame takes the outcome up when drawn.
+  const run = main().catch((e: unknown): StartOutcome => {
+    log('Start-up failed:', e);
+    return { kind: 'refused', title: 'The app cannot start', message: e instanceof Error ? e.message : String(e) };
+  });
+  starting = run;
+  void run.then((outcome) => {
+    startOutcome = outcome;
+  });
+  return run;
 }
 
 /** The outer frame that `main` shows: nothing but the root, on the gesture and safe-area hosts. */
 export function AppEntry(): React.JSX.Element | null {
   const [redirect] = useState(inRedirectWindow);
-  const [outcome, setOutcome] = useState<StartOutcome | null>(null);
+  // Start-up begins as the code is evaluated and is often over before this is first drawn: the
+  // root is then drawn at once, with no waiting indicator drawn and replaced before it.
+  const [outcome, setOutcome] = useState<StartOutcome | null>(() => startOutcome);
+  const known = outcome !== null;
   useEffect(() => {
-    const start = beginStart();
-    if (!start) return;
-    start.then(setOutcome, (e: unknown) => {
-      log('Start-up failed:', e);
-      setOutcome({
-        kind: 'refused',
-        title: 'The app cannot start',
-        message: e instanceof Error ? e.message : String(e),
-      });
-    });
-  }, []);
+    if (known) return;
+    void beginStart()?.then(setOutcome);
+  }, [known]);
   // While start-up runs, the same waiting indicator as the root's first second (nothing in the
   // sign-in redirect window, which only hands its answer back and closes).
   if (!outcome) return redirect ? null : <StartWaiting />;
