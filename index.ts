@@ -3,11 +3,14 @@ import './src/app/early_start';
 import { runInTasks } from './src/platform/in_tasks';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each step evaluates its modules when it runs */
-// The rest of the code is evaluated in steps (in the browser, each in a task of its own): the
-// toolkit, the start-up services, then the root, which starts at once.
+// The rest of the code is evaluated in steps (in the browser, each in a task of its own, after
+// the one in which the early start began): the renderer, the rest of the toolkit, the start-up
+// services, then the root, which starts at once.
 runInTasks([
+  () => require('react-dom/client'),
   () => require('./src/app/entry_toolkit'),
   () => require('./src/app/entry_services'),
+  () => require('./src/app/entry_services_more'),
   () => {
     const { registerRootComponent } = require('./src/app/entry_toolkit') as typeof import('./src/app/entry_toolkit');
     const { AppEntry, beginStart } = require('./src/app/main') as typeof import('./src/app/main');

@@ -40,7 +40,7 @@ function chunkHref(outDir, stem) {
 
 /** The chunks that a start asks for: the frame's, and the two first pages' (the shell's dashboard, the sign-in page). */
 function startChunks(outDir) {
-  return { frame: chunkHref(outDir, 'app_frame'), shell: chunkHref(outDir, 'home_dashboard'), signin: chunkHref(outDir, 'signin_page') };
+  return { frame: chunkHref(outDir, 'app_frame_steps'), shell: chunkHref(outDir, 'home_dashboard'), signin: chunkHref(outDir, 'signin_page') };
 }
 
 /**

@@ -41,7 +41,7 @@ test('a frame still on its way keeps the waiting indicator; one that cannot be f
   let answer: (how: 'refuse' | 'deliver') => void = () => {};
   const held = new Promise<'refuse' | 'deliver'>((resolve) => (answer = resolve));
   let refusing = true;
-  await page.route(/\/app_frame-[0-9a-f]+\.js$/, async (route) => {
+  await page.route(/\/app_frame_steps-[0-9a-f]+\.js$/, async (route) => {
     fetched.push(new URL(route.request().url()).pathname);
     if (!refusing) return route.continue();
     if ((await held) === 'refuse') return route.abort('connectionfailed');

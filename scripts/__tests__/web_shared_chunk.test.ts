@@ -48,7 +48,7 @@ describe('the chunks every start needs are preloaded by the page', () => {
   beforeEach(() => {
     outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tavro-chunks-'));
     fs.mkdirSync(chunkDir(), { recursive: true });
-    for (const name of ['app_frame-0a1b.js', 'home_dashboard-2c.js', 'signin_page-3d.js', 'work_schedule-4e.js', 'app_frame-0a1b.js.map']) {
+    for (const name of ['app_frame_steps-0a1b.js', 'home_dashboard-2c.js', 'signin_page-3d.js', 'work_schedule-4e.js', 'app_frame_steps-0a1b.js.map']) {
       fs.writeFileSync(path.join(chunkDir(), name), '');
     }
   });
@@ -56,7 +56,7 @@ describe('the chunks every start needs are preloaded by the page', () => {
 
   test('the export names the frame\'s chunk and the two first pages\' chunks; a missing or doubled one is refused', () => {
     expect(shared.startChunks(outDir)).toEqual({
-      frame: '/_expo/static/js/web/app_frame-0a1b.js',
+      frame: '/_expo/static/js/web/app_frame_steps-0a1b.js',
       shell: '/_expo/static/js/web/home_dashboard-2c.js',
       signin: '/_expo/static/js/web/signin_page-3d.js',
     });
@@ -69,10 +69,10 @@ describe('the chunks every start needs are preloaded by the page', () => {
   test('the shared chunk, then the frame\'s, at the end of the head; the start-up scripts stay as they were', () => {
     const page = path.join(outDir, 'index.html');
     fs.writeFileSync(page, PAGE);
-    expect(shared.deferSharedChunk([page], ['/_expo/static/js/web/app_frame-0a1b.js'])).toEqual(['/_expo/static/js/web/__common-22ab.js']);
+    expect(shared.deferSharedChunk([page], ['/_expo/static/js/web/app_frame_steps-0a1b.js'])).toEqual(['/_expo/static/js/web/__common-22ab.js']);
     const html = fs.readFileSync(page, 'utf8');
     const head = html.slice(0, html.indexOf('</head>'));
-    expect(preloadsOf(head)).toEqual(['/_expo/static/js/web/__common-22ab.js', '/_expo/static/js/web/app_frame-0a1b.js']);
+    expect(preloadsOf(head)).toEqual(['/_expo/static/js/web/__common-22ab.js', '/_expo/static/js/web/app_frame_steps-0a1b.js']);
     expect(head.indexOf('<link rel="preload"')).toBeGreaterThan(head.indexOf('<title>'));
     expect(scriptsOf(html)).toEqual(scriptsOf(shared.withSharedChunkDeferred(PAGE).html));
   });

@@ -2,3 +2,8 @@
 export function runInTasks(steps: readonly (() => void)[]): void {
   for (const step of steps) step();
 }
+
+/** Resolves at once: phones evaluate the app's code in one piece. */
+export function nextTask(): Promise<void> {
+  return Promise.resolve();
+}
