@@ -7,7 +7,8 @@
 // the box's worker is written beside it and the small script that starts it goes inline into the
 // page's head (scripts/web_early_box.js); the chunk that the later chunks share is taken out of
 // the page's start-up scripts and fetched with the first of them, and the chunks every start needs
-// are preloaded (scripts/web_shared_chunk.js; the first page's chunk by the early script).
+// are preloaded (scripts/web_shared_chunk.js; the first page's chunk by the early script); the
+// page draws the root's waiting indicator itself until the app replaces it (scripts/web_first_paint.js).
 // Another project exported with this script (the web bench's bare app) gets no fonts or box of ours.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -19,6 +20,7 @@ const { exportedPages, hardenWebBuild } = require('./web_hardening.js');
 const { addWebFonts } = require('./web_fonts.js');
 const { addEarlyBoxScript, workerFile, WORKER_ENV } = require('./web_early_box.js');
 const { deferSharedChunk, startChunks } = require('./web_shared_chunk.js');
+const { addWaitingIndicator } = require('./web_first_paint.js');
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,6 +53,12 @@ child.on('exit', async (code, signal) => {
       console.log(`Fonts: ${faces.length} faces as WOFF2, ${kb.toFixed(1)} kB in all`);
     } catch (e) {
       console.error(`The web build's fonts cannot be written: ${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    }
+    try {
+      await addWaitingIndicator(exportedPages(outDir));
+    } catch (e) {
+      console.error(`The web build's waiting indicator cannot be written: ${e instanceof Error ? e.message : String(e)}`);
       process.exit(1);
     }
     let chunks;

@@ -5,7 +5,8 @@ import { expect, test, USERS } from '../fixtures';
 // What the page starts before the app's code: the box's worker from its own file, started by a
 // script in the page's head (once per load, and the only worker the page makes), taken over by
 // start-up whether the box is empty (signed out) or holds the signed-in associate's records; and
-// the sign-in picture, fetched once as WebP and drawn.
+// the sign-in picture, fetched once as WebP and drawn. The page itself shows the waiting indicator
+// until the app draws, and asks ahead for the code of the page that start-up will most likely end in.
 function watchLoads(page: Page): { requests: string[]; workers: string[]; refusals: string[] } {
   const seen = { requests: [] as string[], workers: [] as string[], refusals: [] as string[] };
   page.on('request', (request: Request) => seen.requests.push(new URL(request.url()).pathname));
@@ -17,6 +18,14 @@ function watchLoads(page: Page): { requests: string[]; workers: string[]; refusa
   return seen;
 }
 
+/** The page chunks that the page's early script preloaded (the frame's and the shared chunk are in the page as served). */
+const preloaded = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('head link[rel="preload"][as="script"]')]
+      .map((link) => new URL(link.href).pathname)
+      .filter((href) => /\/(signin_page|home_dashboard)-/.test(href)),
+  );
+
 test('the box worker starts from its own file, from the page itself, for a signed-out and a signed-in start', async ({ app, page }) => {
   const seen = watchLoads(page);
   await app.open();
@@ -24,6 +33,12 @@ test('the box worker starts from its own file, from the page itself, for a signe
 
   // The early script is part of the page, in its head: no request of its own.
   expect(await page.locator('head script#early-box:not([src])').count()).toBe(1);
+  // The page as served draws the waiting indicator in its root element; the app has replaced it.
+  const served = await page.evaluate(async () => (await fetch('/')).text());
+  expect(served).toMatch(/<div id="root"><div class="app-first-paint" role="progressbar"/);
+  expect(await page.locator('.app-first-paint').count()).toBe(0);
+  // Signed out: the sign-in page's code is what the early script asked for.
+  expect(await preloaded(page)).toEqual([expect.stringMatching(/\/signin_page-[0-9a-f]+\.js$/)]);
   expect(seen.requests.filter((p) => p.includes('early-box'))).toEqual([]);
   expect(seen.refusals).toEqual([]);
   expect(seen.workers).toHaveLength(1);
@@ -50,4 +65,7 @@ test('the box worker starts from its own file, from the page itself, for a signe
   expect(seen.workers).toHaveLength(1);
   expect(new URL(seen.workers[0]).pathname).toMatch(/^\/box-worker\./);
   expect(seen.requests.filter((p) => p.includes('quorvel_image')), 'the signed-in start fetches no sign-in picture').toEqual([]);
+  // Signed in last time: the dashboard's code, fetched once.
+  expect(await preloaded(page)).toEqual([expect.stringMatching(/\/home_dashboard-[0-9a-f]+\.js$/)]);
+  expect(seen.requests.filter((p) => p.includes('/home_dashboard-'))).toHaveLength(1);
 });
