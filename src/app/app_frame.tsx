@@ -1,5 +1,3 @@
-import { DarkTheme, DefaultTheme, NavigationContainer, NavigationContext } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import React, { Activity, createContext, useContext, useMemo } from 'react';
 
 import { BuildGuard } from '../error_pages/build_guard';
@@ -10,6 +8,8 @@ import { providePageNavigation } from '../navigation/page_navigation';
 import { NavBarPage } from '../shell/nav_bar';
 import { healthDeclarationPage, signinPage } from '../shell/pages';
 import { OverlayHost } from '../ui_kit/overlay_host';
+import { DarkTheme, DefaultTheme, NavigationContainer, NavigationContext } from './frame_navigation';
+import { createNativeStackNavigator } from './frame_stack';
 import type { RootPage } from './root_decision';
 import { StartWaiting } from './start_waiting';
 import { APIResponseMessagePage, BulkCabSchedulePage } from './stack_pages';

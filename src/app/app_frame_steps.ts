@@ -5,9 +5,9 @@ import type { AppFrame } from './app_frame';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each step evaluates its modules when it runs */
 export async function evaluateFrame(): Promise<typeof AppFrame> {
-  require('@react-navigation/native');
+  require('./frame_navigation');
   await nextTask();
-  require('@react-navigation/native-stack');
+  require('./frame_stack');
   await nextTask();
   return (require('./app_frame') as typeof import('./app_frame')).AppFrame;
 }
