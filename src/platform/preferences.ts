@@ -1,6 +1,6 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
-
 import { log } from './log';
+import { devicePreferenceDisk } from './preference_disk';
+import type { PreferenceDisk } from './preference_disk_kind';
 
 // The preference store: strings, integers, booleans and string lists by key.
 // Everything is read into memory once when the store is opened; a setter changes the
@@ -9,22 +9,7 @@ import { log } from './log';
 
 export type PreferenceValue = string | number | boolean | string[];
 
-/** How the values sit on disk: each one JSON text, so the type survives a restart. */
-export interface PreferenceDisk {
-  getAll(): Promise<[string, string | null][]>;
-  set(key: string, text: string): Promise<void>;
-  remove(key: string): Promise<void>;
-}
-
-export const asyncStorageDisk: PreferenceDisk = {
-  async getAll() {
-    const keys = await AsyncStorage.getAllKeys();
-    const pairs = await AsyncStorage.multiGet(keys);
-    return pairs.map(([k, v]) => [k, v] as [string, string | null]);
-  },
-  set: (key, text) => AsyncStorage.setItem(key, text),
-  remove: (key) => AsyncStorage.removeItem(key),
-};
+export type { PreferenceDisk };
 
 export class PreferenceStore {
   private readonly values = new Map<string, PreferenceValue>();
@@ -32,7 +17,7 @@ export class PreferenceStore {
 
   private constructor(private readonly disk: PreferenceDisk) {}
 
-  static async open(disk: PreferenceDisk = asyncStorageDisk): Promise<PreferenceStore> {
+  static async open(disk: PreferenceDisk = devicePreferenceDisk): Promise<PreferenceStore> {
     const store = new PreferenceStore(disk);
     for (const [key, text] of await disk.getAll()) {
       if (text == null) continue;
