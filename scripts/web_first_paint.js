@@ -40,7 +40,8 @@ function withWaitingIndicator(html, palette) {
   const head = html.search(/<\/head>/i);
   if (head < 0) throw new Error('The exported page has no </head>.');
   const style =
-    `<style id="${CLASS}">.${CLASS}{display:flex;flex:1;align-items:center;justify-content:center;background-color:${background}}` +
+    // The body's own margin goes as the view layer's reset, which comes with the app's code, takes it.
+    `<style id="${CLASS}">body{margin:0}.${CLASS}{display:flex;flex:1;align-items:center;justify-content:center;background-color:${background}}` +
     `.${CLASS}>div{width:36px;height:36px;animation:${CLASS} .75s linear infinite}` +
     `@keyframes ${CLASS}{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}</style>`;
   const circle = (look) => `<circle cx="16" cy="16" fill="none" r="14" stroke-width="4" style="${look}"></circle>`;

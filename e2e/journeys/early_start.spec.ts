@@ -69,3 +69,18 @@ test('the box worker starts from its own file, from the page itself, for a signe
   expect(await preloaded(page)).toEqual([expect.stringMatching(/\/home_dashboard-[0-9a-f]+\.js$/)]);
   expect(seen.requests.filter((p) => p.includes('/home_dashboard-'))).toHaveLength(1);
 });
+
+test("the page shows the root's waiting indicator before any of the app's code has run", async ({ app, page }) => {
+  // The app's code held back: what shows is the page as served.
+  await page.route(/\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/, (route) => route.abort('connectionfailed'));
+  await app.open();
+  const indicator = page.locator('#root > .app-first-paint');
+  await expect(indicator).toBeVisible();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  // Centred on the page, as the root's own indicator is.
+  const box = await indicator.locator('svg').boundingBox();
+  const viewport = page.viewportSize();
+  expect(box && viewport && Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
+  expect(box && viewport && Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
+  await app.shot('before-the-code');
+});
