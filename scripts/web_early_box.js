@@ -16,6 +16,9 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { appModuleExports } = require('./app_module.js');
+const { atHeadEnd } = require('./page_head.js');
+
 const ROOT = path.dirname(require.resolve('../package.json'));
 const EARLY_ENTRY = path.join(ROOT, 'src', 'backend', 'box', 'early_box_script.web.ts');
 const WORKER_SOURCE_MODULE = path.join(ROOT, 'src', 'record_box', 'opfs_worker_source.ts');
@@ -31,18 +34,7 @@ function contentName(stem, text) {
 
 /** The worker's JavaScript, as the app itself would start it (the same source text). */
 async function workerSource() {
-  const { build } = require('esbuild');
-  const out = await build({
-    entryPoints: [WORKER_SOURCE_MODULE],
-    bundle: true,
-    write: false,
-    format: 'cjs',
-    platform: 'node',
-    logLevel: 'silent',
-  });
-  const module = { exports: {} };
-  new Function('module', 'exports', out.outputFiles[0].text)(module, module.exports);
-  const source = module.exports.opfsWorkerSource();
+  const source = (await appModuleExports(WORKER_SOURCE_MODULE)).opfsWorkerSource();
   if (typeof source !== 'string' || source.length === 0) throw new Error('The box worker source came out empty.');
   return source;
 }
@@ -122,9 +114,7 @@ function withEarlyScript(html, script) {
   if (html.includes(`id="${SCRIPT_ID}"`)) throw new Error('The exported page already carries the early box script.');
   // Its text goes into the page as it is: it must not be able to end its own element.
   if (/<\/script|<!--/i.test(script)) throw new Error('The early box script holds text that would end its element in the page.');
-  const at = html.search(/<\/head>/i);
-  if (at < 0) throw new Error('The exported page has no </head>.');
-  return `${html.slice(0, at)}<script id="${SCRIPT_ID}">${script}</script>${html.slice(at)}`;
+  return atHeadEnd(html, `<script id="${SCRIPT_ID}">${script}</script>`);
 }
 
 /** Writes the worker and places the script in every exported page; returns what it wrote, for the log. */

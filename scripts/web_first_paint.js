@@ -5,6 +5,9 @@
 // first drawing replaces it. Its label is English: the stored language is not known yet.
 const path = require('node:path');
 
+const { appModuleExports } = require('./app_module.js');
+const { atHeadEnd } = require('./page_head.js');
+
 const ROOT = path.dirname(require.resolve('../package.json'));
 const CLASS = 'app-first-paint';
 const ROOT_ELEMENT = /<div id="root">\s*<\/div>/;
@@ -12,22 +15,12 @@ const COLOUR = /^#[0-9a-fA-F]{3,8}$/;
 
 /** The app's palette, taken from its own theme module. */
 async function appPalette() {
-  const { build } = require('esbuild');
-  const out = await build({
-    stdin: { contents: "export { LightModeTheme } from './src/ui_kit/ui_theme';", resolveDir: ROOT, loader: 'ts' },
-    bundle: true,
-    write: false,
-    format: 'cjs',
-    platform: 'node',
+  const theme = await appModuleExports(path.join(ROOT, 'src', 'ui_kit', 'ui_theme.ts'), {
     // The palette needs nothing of the toolkit, which the theme module also uses (in functions).
     external: ['react-native'],
     resolveExtensions: ['.web.ts', '.ts', '.tsx', '.js'],
-    logLevel: 'silent',
   });
-  const module = { exports: {} };
-  const toolkit = () => ({});
-  new Function('module', 'exports', 'require', out.outputFiles[0].text)(module, module.exports, toolkit);
-  return module.exports.LightModeTheme;
+  return theme.LightModeTheme;
 }
 
 /** `html` with the waiting indicator drawn in its root element, in the colours of `palette`. */
@@ -37,8 +30,6 @@ function withWaitingIndicator(html, palette) {
   if (!COLOUR.test(colour) || !COLOUR.test(background)) throw new Error('The palette holds a colour that is not a hex colour.');
   if (html.includes(`class="${CLASS}"`)) throw new Error('The exported page already carries its waiting indicator.');
   if (!ROOT_ELEMENT.test(html)) throw new Error('The exported page has no empty root element.');
-  const head = html.search(/<\/head>/i);
-  if (head < 0) throw new Error('The exported page has no </head>.');
   const style =
     // The body's own margin goes as the view layer's reset, which comes with the app's code, takes it.
     `<style id="${CLASS}">body{margin:0}.${CLASS}{display:flex;flex:1;align-items:center;justify-content:center;background-color:${background}}` +
@@ -49,8 +40,7 @@ function withWaitingIndicator(html, palette) {
     `<div class="${CLASS}" role="progressbar" aria-label="Loading" aria-valuemin="0" aria-valuemax="1"><div>` +
     `<svg height="100%" viewBox="0 0 32 32" width="100%">${circle(`stroke:${colour};opacity:0.2`)}` +
     `${circle(`stroke:${colour};stroke-dasharray:80;stroke-dashoffset:60`)}</svg></div></div>`;
-  const withStyle = `${html.slice(0, head)}${style}${html.slice(head)}`;
-  return withStyle.replace(ROOT_ELEMENT, `<div id="root">${indicator}</div>`);
+  return atHeadEnd(html, style).replace(ROOT_ELEMENT, `<div id="root">${indicator}</div>`);
 }
 
 /** Draws the waiting indicator into every exported page. */

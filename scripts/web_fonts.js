@@ -10,6 +10,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { atHeadEnd } = require('./page_head.js');
+
 const FONTS_DIR = 'fonts';
 // The id the app looks for to know that the page declares its faces.
 const STYLE_ID = 'app-fonts';
@@ -116,9 +118,7 @@ function fontTags(faces) {
 /** `html` with the font tags at the end of its head. */
 function withFonts(html, faces) {
   if (html.includes(`id="${STYLE_ID}"`)) throw new Error('The exported page already declares the app fonts.');
-  const at = html.search(/<\/head>/i);
-  if (at < 0) throw new Error('The exported page has no </head>.');
-  return html.slice(0, at) + fontTags(faces) + html.slice(at);
+  return atHeadEnd(html, fontTags(faces));
 }
 
 /** Writes the faces and declares them in every exported page; returns the faces for the log. */

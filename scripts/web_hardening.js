@@ -8,6 +8,8 @@ const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { atHeadEnd, atHeadStart } = require('./page_head.js');
+
 const settingsTable = require('../settings_table.js');
 
 // The keys under which the sign-in popup and the app window meet in local storage; they are
@@ -104,9 +106,7 @@ function preconnectTags(settings) {
 
 /** `html` with the preconnect links at the end of its head. */
 function withPreconnects(html, settings) {
-  const at = html.search(/<\/head>/i);
-  if (at < 0) throw new Error('The exported page has no </head>.');
-  return html.slice(0, at) + preconnectTags(settings) + html.slice(at);
+  return atHeadEnd(html, preconnectTags(settings));
 }
 
 /** `html` with the policy and referrer tags first in its head (a policy only covers what follows it). */
@@ -114,10 +114,7 @@ function withPolicy(html, policy) {
   if (html.includes('http-equiv="Content-Security-Policy"')) {
     throw new Error('The exported page already carries a security policy.');
   }
-  const head = /<head[^>]*>/i.exec(html);
-  if (!head) throw new Error('The exported page has no <head>.');
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + metaTags(policy) + html.slice(at);
+  return atHeadStart(html, metaTags(policy));
 }
 
 // Runs in the popup at the redirect address. Plain script, no app code: it checks that a sign-in

@@ -9,6 +9,8 @@
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { atHeadEnd, atHeadStart } = require('./page_head.js');
+
 const META_NAME = 'app-shared-chunk';
 const SHARED_SCRIPT = /<script\s+src="([^"]*\/__common-[0-9a-f]+\.js)"\s+defer\s*><\/script>/g;
 
@@ -19,11 +21,7 @@ function withSharedChunkDeferred(html) {
   if (found.length === 0) return { html, href: null };
   if (found.length > 1) throw new Error('The exported page loads more than one shared chunk.');
   const href = found[0][1];
-  const head = /<head[^>]*>/i.exec(html);
-  if (!head) throw new Error('The exported page has no <head>.');
-  const without = html.replace(SHARED_SCRIPT, '');
-  const at = head.index + head[0].length;
-  return { html: `${without.slice(0, at)}<meta name="${META_NAME}" content="${href}">${without.slice(at)}`, href };
+  return { html: atHeadStart(html.replace(SHARED_SCRIPT, ''), `<meta name="${META_NAME}" content="${href}">`), href };
 }
 
 // Where the export writes the chunks, and the address the page loads them from.
@@ -48,14 +46,11 @@ function startChunks(outDir) {
  * head's first bytes are kept for what must come first: the character set, the policy).
  */
 function withScriptPreloads(html, hrefs) {
-  const at = html.search(/<\/head>/i);
-  if (at < 0) throw new Error('The exported page has no </head>.');
   for (const href of hrefs) {
     if (!/^\/[\w./-]+$/.test(href)) throw new Error(`Not a script address of the app: ${href}`);
     if (html.includes(`src="${href}"`) || html.includes(`href="${href}"`)) throw new Error(`The exported page already loads ${href}.`);
   }
-  const links = hrefs.map((href) => `<link rel="preload" as="script" href="${href}">`).join('');
-  return `${html.slice(0, at)}${links}${html.slice(at)}`;
+  return atHeadEnd(html, hrefs.map((href) => `<link rel="preload" as="script" href="${href}">`).join(''));
 }
 
 /**
