@@ -1,14 +1,11 @@
 /** @jest-environment node */
 // The browser backend of the box in real Chromium: a small page bundled from the app's own
 // modules, served on loopback, two tabs of the same origin.
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from './chromium_path';
+import { bundlePage, findChromium, serveToChromium, type LoopbackSite } from './browser_check';
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -37,31 +34,20 @@ type Checks = {
 };
 
 inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
-  let server: http.Server;
+  let site: LoopbackSite;
   let origin: string;
   let workerFetches = 0;
   let browser: Browser;
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [path.join(__dirname, 'page.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      resolveExtensions: ['.web.ts', '.web.tsx', '.ts', '.tsx', '.js'],
-      // As on the development server: the page's own worker is made from its source text.
-      define: { 'process.env.EXPO_PUBLIC_TAVRO_BOX_WORKER': 'undefined' },
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0].text;
+    // As on the development server: the page's own worker is made from its source text.
+    const script = await bundlePage(path.join(__dirname, 'page.ts'), { 'process.env.EXPO_PUBLIC_TAVRO_BOX_WORKER': 'undefined' });
     // The release build's early script and the worker's own file, made by the build's own step.
     const worker = await earlyBox.workerFile();
     const early = await earlyBox.earlyScript(`/${worker.name}`);
     // As after a deployment that lost the worker's file: the address answers with the page.
     const earlyLost = await earlyBox.earlyScript('/box-worker.lost.js');
-    server = http.createServer((req, res) => {
+    site = await serveToChromium(executablePath as string, (req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
       const scripts: Record<string, string> = { '/page.js': script, '/early.js': early, '/early-lost.js': earlyLost, [`/${worker.name}`]: worker.source };
       if (url.pathname in scripts) {
@@ -78,15 +64,10 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
         res.end(`<!doctype html><title>box</title>${page}`);
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: executablePath as string, args: ['--no-sandbox'] });
+    ({ origin, browser } = site);
   }, 60000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-  });
+  afterAll(() => site?.close());
 
   async function tab(context: Awaited<ReturnType<Browser['newContext']>>, query = ''): Promise<Page> {
     const page = await context.newPage();

@@ -1,37 +1,24 @@
 /** @jest-environment node */
 // The browser's secrets vault in real Chromium: items read ahead at start-up are what the first
 // read returns, unless the app wrote the item in between; later reads go to the vault.
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import * as path from 'node:path';
 
-import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
-import { findChromium } from './chromium_path';
+import { bundlePage, findChromium, serveToChromium, type LoopbackSite } from './browser_check';
 
 const executablePath = findChromium();
 if (!executablePath) console.log('Skipping the browser vault check: no Chromium found (set CHROMIUM_PATH or install chromium).');
 const inBrowser = executablePath ? describe : describe.skip;
 
 inBrowser('the secrets vault in a browser (IndexedDB, WebCrypto)', () => {
-  let server: http.Server;
+  let site: LoopbackSite;
   let origin: string;
   let browser: Browser;
 
   beforeAll(async () => {
-    const bundle = await build({
-      entryPoints: [path.join(__dirname, 'vault_page.ts')],
-      bundle: true,
-      write: false,
-      format: 'iife',
-      platform: 'browser',
-      target: 'chrome120',
-      resolveExtensions: ['.web.ts', '.ts', '.js'],
-      logLevel: 'silent',
-    });
-    const script = bundle.outputFiles[0].text;
-    server = http.createServer((req, res) => {
+    const script = await bundlePage(path.join(__dirname, 'vault_page.ts'));
+    site = await serveToChromium(executablePath as string, (req, res) => {
       if (req.url === '/page.js') {
         res.writeHead(200, { 'content-type': 'text/javascript' });
         res.end(script);
@@ -40,15 +27,10 @@ inBrowser('the secrets vault in a browser (IndexedDB, WebCrypto)', () => {
         res.end('<!doctype html><title>vault</title><script src="/page.js"></script>');
       }
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-    browser = await chromium.launch({ executablePath: executablePath as string, args: ['--no-sandbox'] });
+    ({ origin, browser } = site);
   }, 60000);
 
-  afterAll(async () => {
-    await browser?.close();
-    await new Promise((resolve) => server?.close(resolve));
-  });
+  afterAll(() => site?.close());
 
   // A text expression, so that what runs in the page is not rewritten by the test's compiler.
   const call = (page: Page, name: string, ...args: unknown[]): Promise<unknown> =>
