@@ -4,11 +4,12 @@ import { runInTasks } from './src/platform/in_tasks';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each step evaluates its modules when it runs */
 // The rest of the code is evaluated in steps (in the browser, each in a task of its own, after
-// the one in which the early start began): the renderer, the rest of the toolkit, the start-up
-// services, then the root, which starts at once.
+// the one in which the early start began): the renderer, the rest of the toolkit, its text and
+// view components, the start-up services, then the root, which starts at once.
 runInTasks([
   () => require('react-dom/client'),
   () => require('./src/app/entry_toolkit'),
+  () => require('./src/app/entry_views'),
   () => require('./src/app/entry_services'),
   () => require('./src/app/entry_services_more'),
   () => {

@@ -30,6 +30,7 @@ import {
 } from './root_decision';
 import { afterFirstPaint } from '../platform/after_first_paint';
 import { isAuthRedirectWindow } from '../platform/auth_redirect';
+import { nextTask } from '../platform/in_tasks';
 import { refuseSystemBack } from '../platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from '../platform/life_cycle';
 import { log } from '../platform/log';
@@ -227,6 +228,9 @@ export async function main(): Promise<StartOutcome> {
     if (e instanceof SettingsError) return { kind: 'refused', title: 'The app cannot start', message: e.message };
     throw e;
   }
+  // In the browser the box file was read while the code was evaluated: its parse gets a task of
+  // its own instead of running on at the end of the one that evaluated the root.
+  await nextTask();
   const box = await startAppBox();
   if (box.kind === 'locked') {
     return {

@@ -10,6 +10,7 @@ import { BuildGuard } from '../error_pages/build_guard';
 import { useNotifier } from '../custom_code/util/notifier';
 import { LocationEligibilityPageWidget } from '../error_pages/error_page';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { afterFirstPaint } from '../platform/after_first_paint';
 import { log } from '../platform/log';
 import { useBoxEntry } from '../backend/box/use_box_entry';
 import { RootBuildContext, useRootNotifiers } from '../custom_code/services/root_notifiers';
@@ -121,12 +122,18 @@ export function NavBarPage(): React.JSX.Element {
     updateProfile().catch((e: unknown) => log('Profile refresh failed:', e));
   });
 
-  // Once, after the first frame.
-  useEffect(() => {
-    void notifiers.locationConfiguration.getLocationConfigurations(notifiers.language);
-    const { downloadUrl, storeName } = fetchDownloadUrl();
-    showSuccessorNotice(downloadUrl, storeName).catch((e: unknown) => log(e));
-  }, [notifiers]);
+  // Once, after the shell's first frame has been drawn (in the browser, once it is painted: the
+  // configuration's request and the notice's drawing then come in a task after the one that
+  // showed the shell, not inside it).
+  useEffect(
+    () =>
+      afterFirstPaint(() => {
+        void notifiers.locationConfiguration.getLocationConfigurations(notifiers.language);
+        const { downloadUrl, storeName } = fetchDownloadUrl();
+        showSuccessorNotice(downloadUrl, storeName).catch((e: unknown) => log(e));
+      }),
+    [notifiers],
+  );
 
   return <ShellContent tables={tables} />;
 }
