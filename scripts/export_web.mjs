@@ -21,6 +21,7 @@ const { addWebFonts } = require('./web_fonts.js');
 const { addEarlyBoxScript, workerFile, WORKER_ENV } = require('./web_early_box.js');
 const { deferSharedChunk, startChunks } = require('./web_shared_chunk.js');
 const { addWaitingIndicator } = require('./web_first_paint.js');
+const { precompressBuild } = require('./web_compress.js');
 
 const appRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -90,6 +91,15 @@ child.on('exit', async (code, signal) => {
     console.log(`Security policy added to ${pages.length} page(s); sign-in redirect page: ${path.relative(process.cwd(), callbackFile)}`);
   } catch (e) {
     console.error(`The web build cannot be made safe: ${e instanceof Error ? e.message : String(e)}`);
+    process.exit(1);
+  }
+  // Last: every file is final now.
+  try {
+    const copies = precompressBuild(outDir);
+    const kb = (key) => (copies.reduce((sum, copy) => sum + copy[key], 0) / 1000).toFixed(1);
+    console.log(`Brotli copies of ${copies.length} text files: ${kb('bytes')} kB down to ${kb('compressed')} kB`);
+  } catch (e) {
+    console.error(`The web build's compressed copies cannot be written: ${e instanceof Error ? e.message : String(e)}`);
     process.exit(1);
   }
 });

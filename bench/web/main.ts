@@ -166,7 +166,7 @@ async function bareLoads(browser: Awaited<ReturnType<typeof chromium.launch>>): 
   try {
     console.log('exporting the bare app');
     await exportBareApp(outDir);
-    server = await startStaticServer({ root: outDir, host: HOST, port: await freePort() });
+    server = await startStaticServer({ root: outDir, host: HOST, port: await freePort(), brotli: false });
     const context = await browser.newContext(PHONE_CONTEXT);
     await context.addInitScript({ content: markScript(BARE_MARK) });
     const times: number[] = [];
@@ -244,7 +244,8 @@ async function tabReentryRequests(context: BrowserContext, appOrigin: string, ad
 }
 
 async function main(): Promise<void> {
-  const stack = await startStack((line) => console.log(line));
+  // Both builds are served gzipped, so that js_gzip_kb stays what its name says across runs.
+  const stack = await startStack((line) => console.log(line), {}, { brotli: false });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext(PHONE_CONTEXT);

@@ -53,11 +53,12 @@ export function buildSettingsFor(sandboxUrl: string, redirectUri: string): Build
 
 /**
  * `sandboxEnv` adds sandbox settings (the journeys pin its clock with it; the web benchmark
- * keeps the machine's).
+ * keeps the machine's). `brotli: false` serves the build gzipped only (see startStaticServer).
  */
 export async function startStack(
   progress: (line: string) => void = () => undefined,
   sandboxEnv: Record<string, string> = {},
+  serving: { brotli?: boolean } = {},
 ): Promise<Stack> {
   const [sandboxPort, appPort] = await Promise.all([freePort(), freePort()]);
   if (sandboxPort === appPort) throw new Error('the same free port came back twice');
@@ -89,7 +90,7 @@ export async function startStack(
     for (const outcome of outcomes) if (outcome.status === 'rejected') throw outcome.reason;
     if (!sandbox) throw new Error('the sandbox did not start');
     progress(`web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
-    server = await startStaticServer({ root: buildDir, host: HOST, port: appPort });
+    server = await startStaticServer({ root: buildDir, host: HOST, port: appPort, brotli: serving.brotli });
     if (server.origin !== appOrigin) throw new Error(`static server on ${server.origin}, expected ${appOrigin}`);
     return { appOrigin, sandboxUrl, redirectUri, sandbox: sandbox as SpawnedSandbox, close };
   } catch (error) {

@@ -1,6 +1,7 @@
-// A small static file server for the exported web build: files under `root`, gzip for text
-// when the browser asks for it, and index.html for any path that names no file, so that the
-// sign-in redirect path (and any other route) loads the app.
+// A small static file server for the exported web build: files under `root`; for text, the
+// build's Brotli copy (`x.js.br`, see scripts/web_compress.js) when the browser accepts Brotli,
+// else gzip made on the fly when it accepts that; and index.html for any path that names no file,
+// so that the sign-in redirect path (and any other route) loads the app.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import http from 'node:http';
@@ -58,8 +59,17 @@ async function fileAt(full: string | null): Promise<string | null> {
   }
 }
 
-export function startStaticServer(options: { root: string; host?: string; port?: number }): Promise<StaticServer> {
+export interface StaticServerOptions {
+  root: string;
+  host?: string;
+  port?: number;
+  /** Whether the build's Brotli copies are sent to a browser that accepts them (the default); else gzip. */
+  brotli?: boolean;
+}
+
+export function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = path.resolve(options.root);
+  const useBrotli = options.brotli ?? true;
   const host = options.host ?? '127.0.0.1';
   const server = http.createServer((req, res) => {
     void (async () => {
@@ -83,14 +93,18 @@ export function startStaticServer(options: { root: string; host?: string; port?:
         'cache-control': 'no-cache',
         vary: 'accept-encoding',
       };
-      const gzip = COMPRESSIBLE.has(ext) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''));
-      if (gzip) headers['content-encoding'] = 'gzip';
+      const accepted = String(req.headers['accept-encoding'] ?? '');
+      const compressible = COMPRESSIBLE.has(ext);
+      const brotli = useBrotli && compressible && /\bbr\b/.test(accepted) ? await fileAt(`${file}.br`) : null;
+      const gzip = !brotli && compressible && /\bgzip\b/.test(accepted);
+      if (brotli) headers['content-encoding'] = 'br';
+      else if (gzip) headers['content-encoding'] = 'gzip';
       res.writeHead(200, headers);
       if (req.method === 'HEAD') {
         res.end();
         return;
       }
-      const stream = createReadStream(file);
+      const stream = createReadStream(brotli ?? file);
       stream.on('error', () => res.destroy());
       (gzip ? stream.pipe(createGzip()) : stream).pipe(res);
     })().catch(() => {
