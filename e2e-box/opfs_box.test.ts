@@ -38,6 +38,7 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
   let origin: string;
   let workerFetches = 0;
   let browser: Browser;
+  let lateWorker: Promise<void> = Promise.resolve();
 
   beforeAll(async () => {
     // As on the development server: the page's own worker is made from its source text.
@@ -47,17 +48,36 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
     const early = await earlyBox.earlyScript(`/${worker.name}`);
     // As after a deployment that lost the worker's file: the address answers with the page.
     const earlyLost = await earlyBox.earlyScript('/box-worker.lost.js');
+    // The same, answered only when the test says so (after the page has taken the worker over).
+    const earlyLate = await earlyBox.earlyScript('/box-worker.late.js');
     site = await serveToChromium(executablePath as string, (req, res) => {
       const url = new URL(req.url ?? '/', 'http://localhost');
-      const scripts: Record<string, string> = { '/page.js': script, '/early.js': early, '/early-lost.js': earlyLost, [`/${worker.name}`]: worker.source };
-      if (url.pathname in scripts) {
+      const scripts: Record<string, string> = {
+        '/page.js': script,
+        '/early.js': early,
+        '/early-lost.js': earlyLost,
+        '/early-late.js': earlyLate,
+        [`/${worker.name}`]: worker.source,
+      };
+      if (url.pathname === '/box-worker.late.js') {
+        void lateWorker.then(() => {
+          res.writeHead(200, { 'content-type': 'text/html' });
+          res.end('<!doctype html><title>box</title>');
+        });
+      } else if (url.pathname in scripts) {
         if (url.pathname === `/${worker.name}`) workerFetches += 1;
         res.writeHead(200, { 'content-type': 'text/javascript' });
         res.end(scripts[url.pathname]);
       } else {
         res.writeHead(200, { 'content-type': 'text/html' });
         // As the release page: the early script first, both waiting for the page to be parsed.
-        const earlyScript = url.searchParams.has('early') ? '/early.js' : url.searchParams.has('early-lost') ? '/early-lost.js' : null;
+        const earlyScript = url.searchParams.has('early')
+          ? '/early.js'
+          : url.searchParams.has('early-lost')
+            ? '/early-lost.js'
+            : url.searchParams.has('early-late')
+              ? '/early-late.js'
+              : null;
         const page = earlyScript
           ? `<script src="${earlyScript}" defer></script><script src="/page.js" defer></script>`
           : '<script src="/page.js"></script>';
@@ -195,6 +215,18 @@ inBrowser('the box in a browser (OPFS worker, Web Locks)', () => {
     expect(await call(fifth, 'start')).toBe('opened');
     expect(await call(fifth, 'read', 'day1')).toMatchObject({ seat: 'S-1' });
     await call(fifth, 'close');
+
+    // The same when the worker's failure comes only after the page took the early open over
+    // (its file still on its way then): the page goes on with a worker of its own.
+    let release: () => void = () => {};
+    lateWorker = new Promise((resolve) => {
+      release = resolve;
+    });
+    const sixth = await tab(context, '?early-late&prepare');
+    release();
+    expect(await call(sixth, 'start')).toBe('opened');
+    expect(await call(sixth, 'read', 'day1')).toMatchObject({ seat: 'S-1' });
+    await call(sixth, 'close');
     await context.close();
   }, 60000);
 });

@@ -77,12 +77,21 @@ function workerError(failure: { name?: string; message?: string }): Error {
   return error;
 }
 
+interface Waiting {
+  resolve: (v: unknown) => void;
+  reject: (e: Error) => void;
+  /** What was asked, kept until answered: sent again if the worker it went to never started. */
+  message?: { id: number; op: string; args: unknown[] };
+}
+
 class WorkerClient {
-  private readonly worker: Worker;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  private worker: Worker;
+  private readonly pending = new Map<number, Waiting>();
   private nextId = 1;
   /** The answer to the early script's open, when this client took over its worker. */
   readonly earlyReply: Promise<unknown> | null = null;
+  /** The id of that open, while the early script's worker has not answered anything yet. */
+  private unprovenEarly: number | null = null;
   private broken: Error | null = null;
 
   constructor(early: EarlyBoxOpen | null) {
@@ -90,19 +99,51 @@ class WorkerClient {
       this.worker = early.worker;
       this.nextId = early.id + 1;
       this.earlyReply = this.expect(early.id);
+      if (early.replies.length === 0) this.unprovenEarly = early.id;
     } else {
       this.worker = new Worker(opfsWorkerScriptUrl(), { name: WORKER_NAME });
     }
-    this.worker.onmessage = (event: MessageEvent<Reply>) => this.settle(event.data);
+    this.listen();
+    // What the worker answered before this client listened, in the order it came.
+    if (early) for (const reply of early.replies.splice(0)) this.settle(reply);
+  }
+
+  private listen(): void {
+    this.worker.onmessage = (event: MessageEvent<Reply>) => {
+      this.unprovenEarly = null;
+      this.settle(event.data);
+    };
     this.worker.onerror = (event: ErrorEvent) => {
+      if (this.unprovenEarly !== null) {
+        this.replaceUnstartedWorker(event);
+        return;
+      }
       const error = new Error(`The box file worker failed: ${event.message}`);
       // A worker that failed answers nothing more: later calls fail at once instead of waiting.
       this.broken = error;
       for (const waiting of this.pending.values()) waiting.reject(error);
       this.pending.clear();
     };
-    // What the worker answered before this client listened, in the order it came.
-    if (early) for (const reply of early.replies.splice(0)) this.settle(reply);
+  }
+
+  /**
+   * The early script's worker failed before it answered anything (its file refused or missing),
+   * but only after this page had taken it over: as when its failure is known at the take-over,
+   * the page goes on with a worker of its own. The early open fails (start-up then takes the
+   * lock the ordinary way) and what else was asked goes to the new worker, which meets any
+   * lasting fault itself.
+   */
+  private replaceUnstartedWorker(event: ErrorEvent): void {
+    event.preventDefault();
+    const earlyId = this.unprovenEarly as number;
+    this.unprovenEarly = null;
+    this.worker.terminate();
+    this.worker = new Worker(opfsWorkerScriptUrl(), { name: WORKER_NAME });
+    this.listen();
+    const early = this.pending.get(earlyId);
+    this.pending.delete(earlyId);
+    early?.reject(new Error(`The early box file worker did not start: ${event.message || 'no reason given'}`));
+    for (const waiting of this.pending.values()) if (waiting.message) this.worker.postMessage(waiting.message);
   }
 
   private settle(reply: Reply): void {
@@ -116,17 +157,19 @@ class WorkerClient {
     }
   }
 
-  private expect<T>(id: number): Promise<T> {
+  private expect<T>(id: number, message?: Waiting['message']): Promise<T> {
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, message });
     });
   }
 
   call<T>(op: string, args: unknown[]): Promise<T> {
     if (this.broken) return Promise.reject(this.broken);
     const id = this.nextId++;
-    const answer = this.expect<T>(id);
-    this.worker.postMessage({ id, op, args });
+    const message = { id, op, args };
+    // Kept only while the worker may yet turn out never to have started.
+    const answer = this.expect<T>(id, this.unprovenEarly !== null ? message : undefined);
+    this.worker.postMessage(message);
     return answer;
   }
 }
