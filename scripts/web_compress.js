@@ -8,9 +8,10 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
-// The kinds of file that are text (or uncompressed fonts); images, WOFF2 and WebAssembly are
-// compressed already or served as they are.
-const PRECOMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.svg', '.txt', '.ttf', '.otf']);
+// The kinds of file that are text (or uncompressed fonts, or source maps when a build has them);
+// images, WOFF2 and WebAssembly are compressed already or served as they are. The loopback
+// server compresses the same kinds.
+const PRECOMPRESSED = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf']);
 const SUFFIX = '.br';
 
 function brotli(bytes) {

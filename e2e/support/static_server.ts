@@ -30,7 +30,12 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.ttf', '.otf']);
+// The text files: the same kinds that the export gives a Brotli copy, so that the two cannot drift.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PRECOMPRESSED: COMPRESSIBLE, SUFFIX: BROTLI_SUFFIX } = require('../../scripts/web_compress.js') as {
+  PRECOMPRESSED: ReadonlySet<string>;
+  SUFFIX: string;
+};
 
 export interface StaticServer {
   origin: string;
@@ -95,7 +100,7 @@ export function startStaticServer(options: StaticServerOptions): Promise<StaticS
       };
       const accepted = String(req.headers['accept-encoding'] ?? '');
       const compressible = COMPRESSIBLE.has(ext);
-      const brotli = useBrotli && compressible && /\bbr\b/.test(accepted) ? await fileAt(`${file}.br`) : null;
+      const brotli = useBrotli && compressible && /\bbr\b/.test(accepted) ? await fileAt(`${file}${BROTLI_SUFFIX}`) : null;
       const gzip = !brotli && compressible && /\bgzip\b/.test(accepted);
       if (brotli) headers['content-encoding'] = 'br';
       else if (gzip) headers['content-encoding'] = 'gzip';
