@@ -1,5 +1,6 @@
 import React, { Activity, createContext, useContext, useMemo } from 'react';
 
+import { RootBuildContext } from '../custom_code/services/root_notifiers';
 import { BuildGuard } from '../error_pages/build_guard';
 import { ErrorPageMessage } from '../error_pages/error_page';
 import { REFUSES_BACK, type RootStackParamList } from '../navigation/navigation';
@@ -99,25 +100,29 @@ export interface AppFrameProps {
   page: RootPage;
   /** The page the waiting second is expected to end in (drawn hidden behind the indicator). */
   upcoming: Exclude<RootPage, 'waiting'>;
-  /** The root's build: each new one redraws a page that failed to build. */
-  buildNumber: number;
   dark: boolean;
 }
 
-export function AppFrame({ page, upcoming, buildNumber, dark }: AppFrameProps): React.JSX.Element {
+/** Each stack page's guard: a new root build (from the root's context) redraws a page that failed. */
+function PageGuard({ children }: { children: React.ReactNode }): React.JSX.Element {
+  return <BuildGuard resetKey={useContext(RootBuildContext)}>{children}</BuildGuard>;
+}
+
+const screenLayout = ({ children }: { children: React.ReactNode }): React.JSX.Element => <PageGuard>{children}</PageGuard>;
+
+export function AppFrame({ page, upcoming, dark }: AppFrameProps): React.JSX.Element {
   const choice = useMemo(() => ({ page, upcoming }), [page, upcoming]);
-  return (
-    <FirstPageContext.Provider value={choice}>
+  // The navigator is drawn again only for a change of theme: a root build or a new first page
+  // reaches the parts that follow them (the first page, the page guards, the shell) through
+  // their contexts, without a drawing of the container and the stack around them.
+  const navigator = useMemo(
+    () => (
       <NavigationContainer
         ref={navigatorKey}
         theme={dark ? DarkTheme : DefaultTheme}
         documentTitle={{ formatter: () => APP_TITLE }}
       >
-        <Stack.Navigator
-          initialRouteName="Root"
-          screenOptions={{ headerShown: false }}
-          screenLayout={({ children }) => <BuildGuard resetKey={buildNumber}>{children}</BuildGuard>}
-        >
+        <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }} screenLayout={screenLayout}>
           {/* Pages that refuse back refuse the swipe gesture too, not only the back key. */}
           <Stack.Screen name="Root" component={FirstPage} options={REFUSES_BACK} />
           <Stack.Screen name="Signin" component={SigninPageWidget} options={REFUSES_BACK} />
@@ -127,6 +132,12 @@ export function AppFrame({ page, upcoming, buildNumber, dark }: AppFrameProps): 
           <Stack.Screen name="APIResponseMessage" component={APIResponseMessagePage} options={REFUSES_BACK} />
         </Stack.Navigator>
       </NavigationContainer>
+    ),
+    [dark],
+  );
+  return (
+    <FirstPageContext.Provider value={choice}>
+      {navigator}
       <OverlayHost failure={<ErrorPageMessage />} />
     </FirstPageContext.Provider>
   );

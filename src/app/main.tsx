@@ -35,6 +35,7 @@ import { refuseSystemBack } from '../platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from '../platform/life_cycle';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
+import { initialSafeAreaMetrics } from '../platform/safe_area_metrics';
 import { startAppBox } from '../backend/box/app_box';
 import { settings, SettingsError } from '../state/settings';
 import { installTestHooks } from '../testing/test_hooks';
@@ -82,18 +83,24 @@ export function MyApp(): React.JSX.Element {
     signInWithAzur().catch((e: unknown) => log('Silent sign-in failed:', e));
   }, []);
 
+  // What the decision is asked at a moment: the state of the root and the app as they stand.
+  const rootInputs = useCallback(
+    (moment: RootInputs['moment']): RootInputs => ({
+      moment,
+      elapsedMs: monotonicNow() - createdAt,
+      token: FFAppState().token,
+      user: outcome.current,
+      isSignedIn: rootFlags.isSignedIn,
+      tokenRefreshed: tokenRefreshed.current,
+    }),
+    [createdAt],
+  );
+
   // Asks the decision for this moment and carries out what it says; the page follows it.
   const decide = useCallback(
     (moment: RootInputs['moment']): RootDecision => {
       const appState = FFAppState();
-      const decision = decideRoot({
-        moment,
-        elapsedMs: monotonicNow() - createdAt,
-        token: appState.token,
-        user: outcome.current,
-        isSignedIn: rootFlags.isSignedIn,
-        tokenRefreshed: tokenRefreshed.current,
-      });
+      const decision = decideRoot(rootInputs(moment));
       rootFlags.isSignedIn = decision.isSignedIn;
       tokenRefreshed.current = decision.tokenRefreshed;
       if (decision.setForceRefresh) appState.forceRefresh = true;
@@ -104,7 +111,7 @@ export function MyApp(): React.JSX.Element {
       startTransition(() => setPage(decision.page));
       return decision;
     },
-    [createdAt, silentSignIn],
+    [rootInputs, silentSignIn],
   );
 
   // Creation: life-cycle observer, portrait lock, the one-second start.
@@ -142,8 +149,18 @@ export function MyApp(): React.JSX.Element {
     const endOfStart = () => {
       // A timer may fire a moment early against the clock; the rebuild must see the second over.
       const left = START_DELAY_MS - (monotonicNow() - createdAt);
-      if (left > 0) startTimer = setTimeout(endOfStart, left);
-      else rebuild();
+      if (left > 0) {
+        startTimer = setTimeout(endOfStart, left);
+        return;
+      }
+      // The build that ends the second and the page it chooses are drawn together, as one
+      // transition: the page drawn behind the waiting indicator is revealed by that drawing,
+      // without a drawing of the root with the old page before it. The build's own decision
+      // (in its effect) comes to the same page.
+      startTransition(() => {
+        setPage(decideRoot(rootInputs('build')).page);
+        rebuild();
+      });
     };
     // The second runs from the root's creation: its first frame and this effect come later, on
     // a slow phone by a good part of a second, and must not be added to the wait.
@@ -158,7 +175,7 @@ export function MyApp(): React.JSX.Element {
       stopSource();
       stopBack();
     };
-  }, [createdAt, silentSignIn]);
+  }, [createdAt, rootInputs, silentSignIn]);
 
   // One build of the root.
   useEffect(() => {
@@ -203,7 +220,7 @@ export function MyApp(): React.JSX.Element {
               // The last boundary: whatever fails below (the frame's code that could not be
               // fetched included) is replaced, and the next root build retries it.
               <BuildGuard resetKey={buildNumber} part="The app frame">
-                <appFrame.Page page={page} upcoming={upcoming} buildNumber={buildNumber} dark={dark} />
+                <appFrame.Page page={page} upcoming={upcoming} dark={dark} />
               </BuildGuard>
             )}
           </ThemeContext.Provider>
@@ -281,6 +298,7 @@ export function beginStart(): Promise<StartOutcome> | null {
 /** The outer frame that `main` shows: nothing but the root, on the gesture and safe-area hosts. */
 export function AppEntry(): React.JSX.Element | null {
   const [redirect] = useState(inRedirectWindow);
+  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
   // Start-up begins as the code is evaluated and is often over before this is first drawn: the
   // root is then drawn at once, with no waiting indicator drawn and replaced before it.
   const [outcome, setOutcome] = useState<StartOutcome | null>(() => startOutcome);
@@ -294,7 +312,7 @@ export function AppEntry(): React.JSX.Element | null {
   if (!outcome) return redirect ? null : <StartWaiting />;
   return (
     <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
         {outcome.kind === 'ready' ? (
           <BuildGuard part="The app root">
             <MyApp />

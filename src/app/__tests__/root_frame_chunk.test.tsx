@@ -7,6 +7,7 @@ import { FFAppState } from '../../state/app_state';
 import { emitLifecycle } from '../../platform/life_cycle';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import type { AppFrameProps } from '../app_frame';
+import { RootBuildContext } from '../../custom_code/services/root_notifiers';
 import { MyApp, rootFlags } from '../main';
 
 // In the browser the frame is a chunk fetched during the waiting second. Here its source is one
@@ -19,8 +20,12 @@ jest.mock('../../auth/azur_auth', () => ({
 
 type Fetch = { resolve: () => void; reject: (error: Error) => void };
 const mockFetches: Fetch[] = [];
-function MockFrame({ page, buildNumber }: AppFrameProps) {
-  return <Text testID="frame">{`${page}:${buildNumber}`}</Text>;
+// Every drawing of the frame, as "page:root build".
+const mockDrawings: string[] = [];
+function MockFrame({ page }: AppFrameProps) {
+  const drawing = `${page}:${React.useContext(RootBuildContext)}`;
+  mockDrawings.push(drawing);
+  return <Text testID="frame">{drawing}</Text>;
 }
 jest.mock('../frame_source', () => ({
   frameSource: () =>
@@ -111,8 +116,11 @@ test("a frame that is there is drawn from the root's first render, with the wait
   mockFetches.length = 0;
   await startSignedOut();
   expect(screen.getByTestId('frame')).toHaveTextContent('waiting:0');
+  mockDrawings.length = 0;
   await advance(1000);
-  // The end of the second is the root's next build.
+  // The end of the second is the root's next build, drawn at once with the page it chose: never
+  // that build with the waiting page still in place.
   expect(screen.getByTestId('frame')).toHaveTextContent('signin:1');
+  expect(mockDrawings.filter((d, i) => d !== mockDrawings[i - 1])).toEqual(['signin:1']);
   expect(mockFetches).toHaveLength(0);
 });
