@@ -14,9 +14,8 @@ runInTasks([
   () => require('./src/app/entry_services_more'),
   () => {
     const { registerRootComponent } = require('./src/app/entry_toolkit') as typeof import('./src/app/entry_toolkit');
-    const { AppEntry, beginStart } = require('./src/app/main') as typeof import('./src/app/main');
-    void beginStart();
-    registerRootComponent(AppEntry);
+    const { beginStart, showOuterFrame } = require('./src/app/main') as typeof import('./src/app/main');
+    showOuterFrame(registerRootComponent, beginStart());
   },
 ]);
 /* eslint-enable @typescript-eslint/no-require-imports */

@@ -295,6 +295,22 @@ export function beginStart(): Promise<StartOutcome> | null {
   return run;
 }
 
+// The waiting indicator that the release web page draws itself until the app's first drawing
+// replaces it (the class the export gives it).
+const PAGE_WAITING_INDICATOR = '.app-first-paint';
+
+/**
+ * Hands the outer frame to the toolkit. A web page that already shows the waiting indicator
+ * (the release build's) keeps it until start-up has ended: the frame's first drawing is then the
+ * root's, instead of a waiting indicator drawn first and the root in a drawing after it. Phones,
+ * and pages without the indicator, get the frame at once.
+ */
+export function showOuterFrame(register: (entry: typeof AppEntry) => void, started: Promise<StartOutcome> | null): void {
+  const pageWaits = Platform.OS === 'web' && started !== null && document.querySelector(PAGE_WAITING_INDICATOR) !== null;
+  if (pageWaits) void started.then(() => register(AppEntry));
+  else register(AppEntry);
+}
+
 /** The outer frame that `main` shows: nothing but the root, on the gesture and safe-area hosts. */
 export function AppEntry(): React.JSX.Element | null {
   const [redirect] = useState(inRedirectWindow);
