@@ -295,18 +295,16 @@ export function beginStart(): Promise<StartOutcome> | null {
   return run;
 }
 
-// The waiting indicator that the release web page draws itself until the app's first drawing
-// replaces it (the class the export gives it).
-const PAGE_WAITING_INDICATOR = '.app-first-paint';
-
 /**
- * Hands the outer frame to the toolkit. A web page that already shows the waiting indicator
- * (the release build's) keeps it until start-up has ended: the frame's first drawing is then the
- * root's, instead of a waiting indicator drawn first and the root in a drawing after it. Phones,
- * and pages without the indicator, get the frame at once.
+ * Hands the outer frame to the toolkit. A web page whose root element already shows something
+ * (the release build draws its waiting indicator into it) keeps that until start-up has ended:
+ * the frame's first drawing is then the root's, instead of a waiting indicator drawn first and
+ * the root in a drawing after it. Phones, and pages with an empty root element, get the frame
+ * at once. (`beginStart` notes the outcome in a callback of its own, taken before this one, so
+ * the frame finds it at its first drawing.)
  */
 export function showOuterFrame(register: (entry: typeof AppEntry) => void, started: Promise<StartOutcome> | null): void {
-  const pageWaits = Platform.OS === 'web' && started !== null && document.querySelector(PAGE_WAITING_INDICATOR) !== null;
+  const pageWaits = Platform.OS === 'web' && started !== null && document.getElementById('root')?.firstElementChild != null;
   if (pageWaits) void started.then(() => register(AppEntry));
   else register(AppEntry);
 }

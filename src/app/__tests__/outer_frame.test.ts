@@ -3,17 +3,18 @@ import { Platform } from 'react-native';
 import { AppEntry, showOuterFrame, type StartOutcome } from '../main';
 
 // The outer frame is handed to the toolkit at once on phones (the toolkit needs the app's entry
-// registered as its code is evaluated), and in a page without its own waiting indicator. A
-// release web page shows that indicator itself, and keeps it until start-up has ended.
+// registered as its code is evaluated), and in a page whose root element is empty. A release web
+// page draws its own waiting indicator there, and keeps it until start-up has ended.
 
 afterEach(() => {
   jest.restoreAllMocks();
   delete (globalThis as { document?: unknown }).document;
 });
 
+/** A page whose root element holds the page's own waiting indicator, or nothing. */
 function pageWith(indicator: boolean): void {
   (globalThis as { document?: unknown }).document = {
-    querySelector: (selector: string) => (indicator && selector === '.app-first-paint' ? {} : null),
+    getElementById: (id: string) => (id === 'root' ? { firstElementChild: indicator ? {} : null } : null),
   };
 }
 
