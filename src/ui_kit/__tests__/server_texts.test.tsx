@@ -4,6 +4,7 @@ import React from 'react';
 import { Text } from 'react-native';
 
 import { signIn } from '../../auth/auth_util';
+import { cabRow } from '../../cab_schedule/cab_rules';
 import { FeatureAccessInfo, WorkSchedule } from '../../backend/models';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../../gen_l10n/app_localizations';
 import { unableToProcessMessage } from '../../health_declaration/declaration_post';
@@ -147,6 +148,11 @@ describe('server texts joined with the app\'s own are set apart', () => {
       'a cut-off value',
       () => cutoffLines({ eligibleForCabPickUpCutOff: HOSTILE, eligibleToCancelPickUpCutOff: '2' })[0],
       `Opting for pick up can be done upto ${FSI}${HOSTILE}${PDI} hours prior to your login time and cancelling is allowed till 2 hours prior to your login.`,
+    ],
+    [
+      "a cab's logout time before the app's next-day mark",
+      () => cabRow({ day: 'MON', loginDate: '04/03/2024', logoutDate: '05/03/2024', logoutTime: `03:00 AM${RLO}` }).logoutTime,
+      `${FSI}03:00 AM${RLO}${PDI}*`,
     ],
   ])('%s', (_name, build, expected) => {
     expect(build()).toBe(expected);
