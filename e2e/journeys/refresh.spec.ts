@@ -149,19 +149,26 @@ test.describe('refreshing a tab', () => {
       [`GET ${TODAY_INFO} 200`, `GET ${TODAY_INFO} 200`, `GET ${ROSTER_CONFIG} 200`, ...Array(3).fill(`GET ${DAY_INFO} 200`)].sort(),
     );
 
-    // Entering a tab whose records went stale meanwhile: one request for each of its keys.
-    await moveClocksTo(context, admin, minutesAfterPin(8));
-    const enter = async (name: string, ready: () => Promise<void>) => {
+    // Entering a tab whose records went stale meanwhile: one request for each of its keys. The
+    // shell keeps the profile fresh at every build, and the profile brings the roster
+    // configuration along; the profile page's own fetch of it shares the shell's.
+    const enter = async (minutes: number, name: string, ready: () => Promise<void>) => {
       await settledRequests(admin, await admin.markRequests(), page);
+      await moveClocksTo(context, admin, minutesAfterPin(minutes));
       const mark = await admin.markRequests();
       const sent = watchBackend(page);
       await openTab(app, name, ready);
       await settledRequests(admin, mark, page);
       return [...sent].sort();
     };
-    expect(await enter('Cab', () => expect(page.getByTestId('cab-row').first()).toBeVisible())).toEqual([`${CAB_WEEK} ${MONDAY}`]);
-    expect(await enter('Profile', () => expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible())).toEqual(
+    expect(await enter(8, 'Cab', () => expect(page.getByTestId('cab-row').first()).toBeVisible())).toEqual(
+      [`${CAB_WEEK} ${MONDAY}`, TODAY_INFO, ROSTER_CONFIG].sort(),
+    );
+    expect(await enter(12, 'Profile', () => expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible())).toEqual(
       [TODAY_INFO, ROSTER_CONFIG].sort(),
+    );
+    expect(await enter(16, 'Home', () => expect(page.getByTestId('today-card')).toBeVisible())).toEqual(
+      [TODAY_INFO, TODAY_INFO, ROSTER_CONFIG, ...[0, 1, 2].map((n) => `${DAY_INFO} ${pinnedDayKey(n)}`)].sort(),
     );
   });
 
