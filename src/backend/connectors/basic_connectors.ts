@@ -82,6 +82,14 @@ function checkQuestions(value: unknown, where: string): JsonValue[] | null {
   return questions as JsonValue[] | null;
 }
 
+/** A coming office day: its day key and its seat (none when the day has no seat yet). */
+function checkUpcomingDay(value: unknown, where: string): void {
+  const d = asMap(value, where);
+  const date = asString(d.date, `${where}.date`);
+  readable(() => getDateFromString(date), `${where}.date`, 'a day');
+  asStringOrNull(d.seat, `${where}.seat`);
+}
+
 /** A cab roster day: its name, its pick-up and drop texts ("Not Opted" when none) and their dates. */
 function checkCabDay(value: unknown, where: string): void {
   const d = asMap(value, where);
@@ -116,6 +124,7 @@ function readWorkSchedule(body: unknown): { record: WorkSchedule; flags: WorkSch
   const featureAccessInfo = new FeatureAccessInfo({ healthDeclaration: hd, adhocRequest: adhoc, transport, schedule });
 
   const upcoming = asList(j.upcomingOfficeSchedule, 'upcomingOfficeSchedule') as JsonValue[];
+  upcoming.forEach((entry, i) => checkUpcomingDay(entry, `upcomingOfficeSchedule[${i}]`));
 
   let healthDeclarationInfo: HealthDeclarationInfo | null = null;
   if (hd) {

@@ -515,6 +515,9 @@ describe('answers that say success but are not the record', () => {
     ['day: an allowed time without its time', 'day', { status: 200, json: allowed([{ date: DAY_KEY, eligibleForRoster: true }]) }],
     ['day: an allowed time that cannot be read', 'day', { status: 200, json: allowed([{ date: DAY_KEY, time: 'nine', eligibleForRoster: true }]) }],
     ['day: a cab flag that is a text', 'day', { status: 200, json: allowed([{ date: DAY_KEY, time: '09:00 AM', eligibleForRoster: 'yes' }]) }],
+    ['today: a coming office day that is not an object', 'today', { status: 200, json: day({ upcomingOfficeSchedule: ['05/03/2024'] }) }],
+    ['today: a coming office day without its date', 'today', { status: 200, json: day({ upcomingOfficeSchedule: [{ seat: 'A-1' }] }) }],
+    ['today: a coming office day whose seat is a number', 'today', { status: 200, json: day({ upcomingOfficeSchedule: [{ date: DAY_KEY, seat: 117 }] }) }],
     ['today: an allowed logout time with a date that is a number', 'today', { status: 200, json: day({}, { allowedLogoutTime: [{ date: 5032024, time: '06:00 PM' }] }) }],
   ];
 
@@ -537,6 +540,7 @@ describe('answers that say success but are not the record', () => {
     ['day: an answer that names no day is the asked day', 'day', { status: 200, json: day({ declarationForDate: null, shiftDetails: 'no day named' }) }, (r) => (r as WorkSchedule).shiftDetails, 'no day named'],
     ['day: the asked day written without leading zeros', 'day', { status: 200, json: day({ declarationForDate: '5/3/2024', shiftDetails: 'short' }) }, (r) => (r as WorkSchedule).shiftDetails, 'short'],
     ['day: allowed times as the pickers read them, one without a cab flag', 'day', { status: 200, json: allowed([{ date: DAY_KEY, time: '09:00 am', eligibleForRoster: false }, { date: '06/03/2024', time: '01:30 AM' }]) }, (r) => ((r as WorkSchedule).facilityInfo.allowedLoginTime as unknown[]).length, 2],
+    ['today: a coming office day without a seat', 'today', { status: 200, json: day({ upcomingOfficeSchedule: [{ date: DAY_KEY, seat: null }] }) }, (r) => (r as WorkSchedule).upcomingOfficeSchedule, [{ date: DAY_KEY, seat: null }]],
     ['day: no health questions', 'day', { status: 200, json: day(health(null)) }, (r) => (r as WorkSchedule).healthDeclarationInfo?.questionAndAnswers, null],
   ];
 
