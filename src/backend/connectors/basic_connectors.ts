@@ -12,8 +12,9 @@ import {
   asMapOrNull,
   asString,
   asStringOrNull,
+  isJsonMap,
 } from '../../custom_code/util/json_check';
-import { FETCH_DETAILS_ERROR } from '../../custom_code/util/tavro_util';
+import { FETCH_DETAILS_ERROR, getDateFromString } from '../../custom_code/util/tavro_util';
 import {
   APIGetCabScheduleData,
   APIGetProfileData,
@@ -173,12 +174,33 @@ export function updateBasicInfoByDate(
 
 /**
  * Stores the day's record from an answer the caller already has (a save's answer) under
- * `dateKey`. True when the box holds the day afterwards; false for a failed answer, or one that
- * arrived after a sign-out. The save counts as a request for the day that started when the save
- * call started, so a refresh started after it wins and one started before it does not.
+ * `dateKey`. True when the box holds the day afterwards; false for a failed answer, one that
+ * names another day than `dateKey`, or one that arrived after a sign-out. The save counts as a
+ * request for the day that started when the save call started, so a refresh started after it
+ * wins and one started before it does not.
  */
-export function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
+export async function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
+  const body = response.jsonBody;
+  if (isJsonMap(body) && !answersForDay(body.declarationForDate, dateKey)) {
+    // Another day's record under this key would show that day's times as this day's.
+    log(`A saved day's answer names ${String(body.declarationForDate)}, not ${dateKey}: not stored.`);
+    return false;
+  }
   return storeAnswer(dateKey, response, decodeWorkSchedule);
+}
+
+/**
+ * Whether a day answer's own date is `dateKey`. An answer that names no day is taken as the
+ * day asked for; a date that does not parse names no day the app can check, so it is refused.
+ * Anything else (a number, a list) is left for the record's reader to refuse.
+ */
+function answersForDay(declarationForDate: unknown, dateKey: string): boolean {
+  if (typeof declarationForDate !== 'string') return true;
+  try {
+    return getDateFromString(declarationForDate).getTime() === getDateFromString(dateKey).getTime();
+  } catch {
+    return false;
+  }
 }
 
 // ---------------------------------------------------------------------------------------------
