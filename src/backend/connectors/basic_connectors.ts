@@ -20,6 +20,7 @@ import {
   APIGetProfileData,
   APIGetProfileDataByDate,
   APIGetRosterConfigData,
+  isDemoAccount,
 } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { CabSchedule, FeatureAccessInfo, HealthDeclarationInfo, Profile, RosterConfig, WorkSchedule } from '../models';
@@ -181,7 +182,8 @@ export function updateBasicInfoByDate(
  */
 export async function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
   const body = response.jsonBody;
-  if (isJsonMap(body) && !answersForDay(body.declarationForDate, dateKey)) {
+  // The demo account's packaged answers name one fixed day and stand in for any day.
+  if (!isDemoAccount() && isJsonMap(body) && !answersForDay(body.declarationForDate, dateKey)) {
     // Another day's record under this key would show that day's times as this day's.
     log(`A saved day's answer names ${String(body.declarationForDate)}, not ${dateKey}: not stored.`);
     return false;

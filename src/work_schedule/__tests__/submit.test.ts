@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { FFAppState } from '../../state/app_state';
 import { signInWithAzur } from '../../auth/azur_auth';
-import { overrideSettings } from '../../state/settings';
+import { overrideSettings, settings } from '../../state/settings';
 import { withNodeFetch, withTestBackend, type Answer, type RecordedRequest } from '../../testing/test_server';
 import { withUnreachableBackends, type Unreachable } from '../../testing/unreachable_backend';
 import { FeatureAccessInfo, WorkSchedule } from '../../backend/models';
@@ -183,6 +183,16 @@ describe('a save that succeeds', () => {
     await until('the saved day in the box', () => box.get(DAY) instanceof WorkSchedule);
     expect(box.containsKey('null')).toBe(false);
   });
+});
+
+test('the demo account: its packaged answer, dated a day of its own, is saved as the edited day', async () => {
+  FFAppState().email = settings().demoAccount;
+  const s = editor();
+  s.onWorkspaceChanged(true);
+  await expect(s.submit(env())).resolves.toBe('saved');
+  expect(shown.map(([text]) => text)).not.toContain(SAVE_FAILED_TEXT);
+  expect(server.requests).toEqual([]);
+  expect(box.get(DAY)).toBeInstanceOf(WorkSchedule);
 });
 
 describe('a preference that is not sent', () => {
