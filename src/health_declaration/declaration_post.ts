@@ -56,7 +56,8 @@ export async function postHealthDeclaration(
   if (!response.succeeded || !isJsonMap(info) || typeof info.status !== 'string') return failed();
 
   try {
-    await updateLocalSchedule(response, declarationForDate);
+    // False for an answer that names another day: the declaration was not taken for this one.
+    if (!(await updateLocalSchedule(response, declarationForDate))) return failed();
   } catch (e) {
     // The answer names a declaration but is not a day the app can keep.
     log('The answer to the health declaration could not be stored:', e);

@@ -12,6 +12,7 @@ import {
   asMapOrNull,
   asString,
   asStringOrNull,
+  isJsonMap,
   JsonShapeError,
 } from '../../custom_code/util/json_check';
 import { FETCH_DETAILS_ERROR, getDateFromString, getDateTimeFromString } from '../../custom_code/util/tavro_util';
@@ -20,6 +21,7 @@ import {
   APIGetProfileData,
   APIGetProfileDataByDate,
   APIGetRosterConfigData,
+  isDemoAccount,
 } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { CabSchedule, FeatureAccessInfo, HealthDeclarationInfo, Profile, RosterConfig, WorkSchedule } from '../models';
@@ -199,14 +201,14 @@ function decodeWorkSchedule(body: unknown): Decoded<WorkSchedule> {
 }
 
 /**
- * Whether the record may stand under the day key `dateKey`: an answer that names another day
- * (a server that answered for the wrong date, a mixed-up cache on the way) would otherwise show
- * that day's seat, times and declaration as the asked day's. One that names no day is taken as
- * the asked day's, as the record allows it to.
+ * Whether a day answer naming `named` may stand under the day key `dateKey`: an answer that
+ * names another day (a server that answered for the wrong date, a mixed-up cache on the way)
+ * would otherwise show that day's seat, times and declaration as the asked day's. One that names
+ * no day is taken as the asked day's, as the record allows it to; a value that is not a text is
+ * left for the record's reader to refuse.
  */
-function isForDay(record: WorkSchedule, dateKey: string): boolean {
-  const named = record.declarationForDate;
-  if (named === null || named === dateKey) return true;
+function isForDay(named: unknown, dateKey: string): boolean {
+  if (typeof named !== 'string' || named === dateKey) return true;
   try {
     // The same calendar day written otherwise (5/3/2024 for 05/03/2024).
     return getDateFromString(named).getTime() === getDateFromString(dateKey).getTime();
@@ -219,7 +221,8 @@ function isForDay(record: WorkSchedule, dateKey: string): boolean {
 function decodeWorkScheduleOf(dateKey: string): (body: unknown) => Decoded<WorkSchedule> {
   return (body) => {
     const decoded = decodeWorkSchedule(body);
-    if (!isForDay(decoded.record, dateKey)) {
+    // The demo account's packaged answers name one fixed day and stand in for any day.
+    if (!isDemoAccount() && !isForDay(decoded.record.declarationForDate, dateKey)) {
       throw new JsonShapeError(`declarationForDate: expected the day ${dateKey}, found ${JSON.stringify(decoded.record.declarationForDate)}.`);
     }
     return decoded;
@@ -264,12 +267,18 @@ export function updateBasicInfoByDate(
 /**
  * Stores the day's record from an answer the caller already has (a save's answer) under
  * `dateKey`, the edited day. True when the box holds the day afterwards; false for a failed
- * answer, or one that arrived after a sign-out. The save counts as a request for the day that
- * started when the save call started, so a refresh started after it wins and one started before
- * it does not. An answer that is not the day's record (not JSON, malformed, or another day's)
- * rejects and stores nothing.
+ * answer, one that names another day than `dateKey`, or one that arrived after a sign-out. The
+ * save counts as a request for the day that started when the save call started, so a refresh
+ * started after it wins and one started before it does not. An answer that is not a day's record
+ * (not JSON, malformed) rejects and stores nothing.
  */
-export function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
+export async function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
+  const body = response.jsonBody;
+  if (!isDemoAccount() && isJsonMap(body) && !isForDay(body.declarationForDate, dateKey)) {
+    // Another day's record under this key would show that day's times as this day's.
+    log(`A saved day's answer names ${String(body.declarationForDate)}, not ${dateKey}: not stored.`);
+    return false;
+  }
   return storeAnswer(dateKey, response, decodeWorkScheduleOf(dateKey));
 }
 

@@ -557,7 +557,7 @@ describe('answers that say success but are not the record', () => {
     const edited = old.day();
     await box.put(DAY_KEY, edited);
     const otherDay = new ApiCallResponse(day({ declarationForDate: '06/03/2024', shiftDetails: 'saved' }), 200);
-    await expect(updateLocalSchedule(otherDay, DAY_KEY)).rejects.toThrow(TypeError);
+    expect(await updateLocalSchedule(otherDay, DAY_KEY)).toBe(false);
     expect(box.get(DAY_KEY)).toBe(edited);
     expect(box.containsKey('06/03/2024')).toBe(false);
 
@@ -733,6 +733,8 @@ describe('the demo account', () => {
     const roster = (await updateRosterConfig()).data!;
     const dayRecord = (await updateBasicInfoByDate(today.declarationForDate!, null, null, true)).data!;
     const week = (await updateCabScheduleByDate(cabScheduleKey('04/01/2027'), null, true)).data!;
+    // The packaged day stands in for every day the pages ask for, whatever day it names.
+    expect((await updateBasicInfoByDate('08/01/2027', null, null, true)).data?.declarationForDate).toBe(today.declarationForDate);
     expect(server.requests).toHaveLength(0);
 
     expect(FFAppState().countryID).toBe(1);
