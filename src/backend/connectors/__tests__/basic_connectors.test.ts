@@ -170,13 +170,16 @@ describe('freshness', () => {
     expect(isFresh(new Date(now.getTime() - age), now)).toBe(fresh);
   });
 
-  const connectors: [string, string, () => Promise<unknown>, (force: boolean) => Promise<unknown>, object, unknown][] = [
-    ['today', 'today', () => Promise.resolve(), (f) => updateTodayBasicInfo(f), storedDay(ago(179 * SECOND)), day()],
-    ['a day', '05/03/2024', () => Promise.resolve(), (f) => updateBasicInfoByDate('05/03/2024', 'work_schedule', null, f), storedDay(ago(179 * SECOND)), day()],
-    ['a cab week', 'cabSchedule:04/03/2024', () => Promise.resolve(), (f) => updateCabScheduleByDate('cabSchedule:04/03/2024', 'cab_schedule', f), new CabSchedule({ days: [], lastUpdated: ago(179 * SECOND) }), [CAB_DAY]],
+  // The records are made inside each test, once its clock is frozen: made while the table is
+  // built, they would age on the real clock until the test runs.
+  const connectors: [string, string, () => Promise<unknown>, (force: boolean) => Promise<unknown>, () => object, unknown][] = [
+    ['today', 'today', () => Promise.resolve(), (f) => updateTodayBasicInfo(f), () => storedDay(ago(179 * SECOND)), day()],
+    ['a day', '05/03/2024', () => Promise.resolve(), (f) => updateBasicInfoByDate('05/03/2024', 'work_schedule', null, f), () => storedDay(ago(179 * SECOND)), day()],
+    ['a cab week', 'cabSchedule:04/03/2024', () => Promise.resolve(), (f) => updateCabScheduleByDate('cabSchedule:04/03/2024', 'cab_schedule', f), () => new CabSchedule({ days: [], lastUpdated: ago(179 * SECOND) }), [CAB_DAY]],
   ];
 
-  test.each(connectors)('%s: 179 seconds old is served from the box, forced it is fetched', async (_name, key, _unused, connector, record, answer) => {
+  test.each(connectors)('%s: 179 seconds old is served from the box, forced it is fetched', async (_name, key, _unused, connector, makeRecord, answer) => {
+    const record = makeRecord();
     server.handler = () => ({ status: 200, json: answer });
     await box.put(key, record);
     const cachedResult = (await connector(false)) as { data: unknown; errors: unknown[] };
