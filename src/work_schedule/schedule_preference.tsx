@@ -126,7 +126,8 @@ export function SchedulePreferenceWidget({
     const chosen = kind === 'login' ? (s.selectedLogin ?? s.defaultLogin) : (s.selectedLogout ?? s.defaultLogout);
     // The defaults are always set once the editor has been built, so "Select" only shows for a
     // date that could not be drawn at all.
-    const shown = Number.isNaN(chosen.getTime()) ? SELECT_TEXT : logoutText(chosen);
+    // Only a logout is marked "*": a login that falls after midnight is shown as its time alone.
+    const shown = Number.isNaN(chosen.getTime()) ? SELECT_TEXT : kind === 'login' ? formatTime(chosen) : logoutText(chosen);
     const label = kind === 'login' ? texts.log_in : texts.log_out;
     return (
       <View style={[styles.field, usable ? null : styles.dim]}>
