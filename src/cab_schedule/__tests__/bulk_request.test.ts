@@ -126,3 +126,16 @@ test.each<[string, Answer]>([
   expect(loading).toEqual([true, false]);
   expect(FFAppState().forceRefresh).toBe(false);
 });
+
+test('a window that starts mid-week refreshes the cab weeks under the Mondays the cab tab reads', async () => {
+  bulkAnswer = { status: 200, json: { messageType: 'success', messageText: 'ok' } };
+  await onSubmitRequest(new BulkRosterProvider(), choices, 2, day(9), () => undefined);
+  await until(() => refreshTargets().length >= 5);
+  expect(refreshTargets()).toEqual([
+    '/associate/getbasicinfobydate?requestDate=09/10/2024',
+    '/associate/getbasicinfobydate?requestDate=16/10/2024',
+    '/transport/cabSchedule?weekStartDate=07/10/2024',
+    '/transport/cabSchedule?weekStartDate=14/10/2024',
+    '/transport/cabSchedule?weekStartDate=21/10/2024',
+  ]);
+});
