@@ -75,8 +75,9 @@ export function AddToCalendarButton({ dayKey, record, fetchWhenMissing = false }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${label} ${dayKey}`}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
+      // Busy, not disabled: a disabled control drops the keyboard focus to the page in a
+      // browser. A press meanwhile does nothing (`press` returns at once).
+      accessibilityState={{ busy }}
       onPress={() => void press()}
       hitSlop={6}
       style={styles.action}

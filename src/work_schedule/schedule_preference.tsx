@@ -1,5 +1,5 @@
 import { AppIcon } from '../ui_kit/app_icon';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WorkSchedule } from '../backend/models';
@@ -8,6 +8,7 @@ import { LoginDateTimePickerWidget } from '../components/login_datetime_picker';
 import { getDateFromString, getStringFromDate } from '../custom_code/util/tavro_util';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { formatSeatingInfo } from '../ui_kit/custom_functions';
+import { useFocusCarriedOver } from '../ui_kit/focus_carry';
 import { SheetFrame } from '../ui_kit/modal_frame';
 import { hideCurrentSnackbar, showBottomSheet, showSnackbarOverlay } from '../ui_kit/overlay';
 import { useCustomTheme } from '../ui_kit/theme_context';
@@ -71,6 +72,9 @@ export function SchedulePreferenceWidget({
   const [s] = useState(() => new SchedulePreferenceState(scheduledDate, workSchedule));
   const [, setTick] = useState(0);
   const redraw = () => setTick((t) => t + 1);
+  // A save or a refresh of the day draws a new editor: the keyboard focus stays on its control.
+  const column = useRef<View>(null);
+  useFocusCarriedOver('schedule-editor', column);
 
   const facts = currentEditorFacts();
   s.build(facts);
@@ -151,7 +155,7 @@ export function SchedulePreferenceWidget({
   const workspaceSelected = s.seatPreference ?? seat !== null;
 
   return (
-    <View style={styles.column}>
+    <View style={styles.column} ref={column}>
       <View style={styles.summary} testID="schedule-summary">
         {decl ? (
           <>
