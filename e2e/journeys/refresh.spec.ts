@@ -6,8 +6,8 @@ import { settledRequests } from '../support/requests';
 import { minutesAfterPin, pinnedDayKey } from '../support/clock';
 
 // The tabs' own refresh in a browser, where the pull gesture is a "Refresh" button in the
-// header band: each press asks the sandbox again for exactly what the tab shows. And once the
-// device is offline, the tab says how old its data is.
+// header band: each press asks the sandbox again for exactly what the tab shows. And once a
+// refresh has failed or the device is offline, the tab says so and how old its data is.
 
 const TODAY_INFO = '/spacemanagement/api/associate/getbasicinfo';
 const DAY_INFO = '/spacemanagement/api/associate/getbasicinfobydate';
@@ -132,7 +132,7 @@ test.describe('refreshing a tab', () => {
 
     await admin.addFault({ path: CAB_WEEK, status: 503, body: {}, times: 1 });
     await refreshButton(page).click();
-    await expect(lineText(page)).toHaveText(/^Updated (just now|\d+ min ago)$/);
+    await expect(lineText(page)).toHaveText(/^Could not refresh · Updated (just now|\d+ min ago)$/);
     // The week is still the one from the box.
     await expect(page.getByTestId('cab-row').first()).toBeVisible();
     await app.shot('cabs-refused');
@@ -166,10 +166,10 @@ test.describe('refreshing a tab', () => {
     await expect(lineText(page)).toHaveText(/^Offline · Updated 1[12] min ago$/);
     await app.shot('dashboard-offline');
 
-    // Back online the mark goes; the age stays, as the fetches made while offline failed and
-    // none has succeeded since. (A page served from the kept files may not reach the sandbox on
+    // Back online the mark goes; the line says the refresh failed, as the fetches made while
+    // offline failed and none has succeeded since. (A page served from the kept files may not reach the sandbox on
     // the loopback, so the good refresh that ends the line is the refused-refresh journey's.)
     await context.setOffline(false);
-    await expect(lineText(page)).toHaveText(/^Updated 1[1-3] min ago$/);
+    await expect(lineText(page)).toHaveText(/^Could not refresh · Updated 1[1-3] min ago$/);
   });
 });

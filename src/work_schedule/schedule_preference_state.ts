@@ -13,6 +13,7 @@ import {
 import type { WorkSchedule } from '../backend/models';
 import { validateSchedulePreference } from '../custom_code/actions/validation_functions';
 import { isJsonMap } from '../custom_code/util/json_check';
+import { isolate } from '../ui_kit/bidi';
 import {
   getDateFromString,
   getDateTimeFromString,
@@ -148,9 +149,9 @@ export function savedMessagesText(body: unknown): { text: string; hasError: bool
     const message = String(m.message ?? '');
     if (m.messageType === 'error') {
       hasError = true;
-      text = `Sorry, ${message}\n${text}`;
+      text = `Sorry, ${isolate(message)}\n${text}`;
     } else {
-      text = `${message}\n${text}`;
+      text = `${isolate(message)}\n${text}`;
     }
   }
   return { text: text === '' ? SAVED_TEXT : text, hasError };
@@ -168,7 +169,7 @@ export function saveFailed(response: ApiCallResponse): boolean {
 
 export function saveFailedText(body: unknown): string {
   const message = isJsonMap(body) ? body.message : undefined;
-  return message === undefined || message === null ? SAVE_FAILED_TEXT : `${SAVE_FAILED_TEXT}Error: ${String(message)}`;
+  return message === undefined || message === null ? SAVE_FAILED_TEXT : `${SAVE_FAILED_TEXT}Error: ${isolate(String(message))}`;
 }
 
 export interface SubmitEnvironment {
