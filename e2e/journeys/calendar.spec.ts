@@ -88,7 +88,12 @@ test('a planned office day of the week view downloads as an event at its local l
   await chooseDay(app, 'thursday', '12/11/2026');
   await expect(addToCalendar(app, '12/11/2026')).toBeVisible();
   await app.shot('week-view-add-to-calendar');
-  const { download, event } = await downloadOf(page, () => addToCalendar(app, '12/11/2026').click());
+  const { download, event } = await downloadOf(page, async () => {
+    await addToCalendar(app, '12/11/2026').focus();
+    await page.keyboard.press('Enter');
+  });
+  // Busy while the file is made, the button keeps the keyboard focus.
+  await expect.poll(() => addToCalendar(app, '12/11/2026').evaluate((el) => el === document.activeElement)).toBe(true);
   expect(download.suggestedFilename()).toBe('office-day-2026-11-12.ics');
   expect(localTime(event.DTSTART, E2E_TIME_ZONE)).toBe('2026-11-12 09:00');
   expect(localTime(event.DTEND, E2E_TIME_ZONE)).toBe('2026-11-12 18:00');
@@ -98,10 +103,11 @@ test('a planned office day of the week view downloads as an event at its local l
   await expect(page.getByTestId('snackbar')).toContainText(DOWNLOADED);
   await app.shot('week-view-calendar-downloaded');
 
-  // The same day again: the same UID, so an importing calendar updates its event.
+  // The same day again, within the same minute: the same UID and a higher revision, so an
+  // importing calendar takes it as an update of its event.
   const again = await downloadOf(page, () => addToCalendar(app, '12/11/2026').click());
   expect(again.event.UID).toBe(event.UID);
-  expect(Number(again.event.SEQUENCE)).toBeGreaterThanOrEqual(Number(event.SEQUENCE));
+  expect(Number(again.event.SEQUENCE)).toBeGreaterThan(Number(event.SEQUENCE));
 
   // Planned anew with a later logout: the next file moves the same event.
   await page.getByTestId('logout-box').click();
@@ -111,6 +117,7 @@ test('a planned office day of the week view downloads as an event at its local l
   await expect(page.getByTestId('schedule-summary')).toContainText('Log-Out : 07:00 PM');
   const replanned = await downloadOf(page, () => addToCalendar(app, '12/11/2026').click());
   expect(replanned.event.UID).toBe(event.UID);
+  expect(Number(replanned.event.SEQUENCE)).toBeGreaterThan(Number(again.event.SEQUENCE));
   expect(localTime(replanned.event.DTSTART, E2E_TIME_ZONE)).toBe('2026-11-12 09:00');
   expect(localTime(replanned.event.DTEND, E2E_TIME_ZONE)).toBe('2026-11-12 19:00');
 });

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { format } from 'date-fns';
+import { addDays, format } from 'date-fns';
 
 import { App, expect, SANDBOX_URL, test, USERS } from '../fixtures';
 import { PINNED_NEXT_MONDAY as NEXT_MONDAY, PINNED_NEXT_WEDNESDAY as NEXT_WEDNESDAY, dayKeyOf as dayKey } from '../support/clock';
@@ -139,6 +139,10 @@ test('Kavya plans next Wednesday with the keyboard alone: login, logout, workspa
   expect((await saved).status()).toBe(200);
   await expect(app.snackbar()).toContainText(`Cab pick-up booked for 08:30 AM on ${dayKey(NEXT_WEDNESDAY)}.`);
   await expect(page.getByTestId('schedule-summary')).toContainText('PickUp : 08:30 AM');
+  // The save and the refreshes after it draw the editor anew: the focus stays on its button.
+  await page.waitForLoadState('networkidle');
+  await expect.poll(() => isFocused(page.getByRole('button', { name: 'Submit Request', exact: true }))).toBe(true);
+  await expectFocusRing(page);
 
   // What the sandbox now holds for that day, asked with the app's own token.
   const token = [...app.recorder.bearerTokens][0];
@@ -147,6 +151,49 @@ test('Kavya plans next Wednesday with the keyboard alone: login, logout, workspa
   });
   const roster = (await answer.json()) as { date: string; loginTime: string; logoutTime: string }[];
   expect(roster.find((d) => d.date === dayKey(NEXT_WEDNESDAY))).toMatchObject({ loginTime: '08:30 AM', logoutTime: 'Not Opted' });
+});
+
+test('after a reload the notice takes the focus without a ring; the keyboard then brings the ring', async ({ app, page }) => {
+  await signIn(app);
+  await page.keyboard.press('Escape');
+  await page.reload();
+  await expect(app.notice()).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('[role="dialog"]'))).toBe(true);
+  const focused = await page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    return { visible: el.matches(':focus-visible'), outline: style.outlineStyle, shadow: style.boxShadow };
+  });
+  // No pointer was used since the reload, so the browser counts the dialog's focus as visible:
+  // the app's ring still stays off the dialog itself.
+  expect(focused).toEqual({ visible: true, outline: 'none', shadow: 'none' });
+  await app.shot('notice-after-reload');
+  await tabTo(page, app.notice().getByRole('button', { name: 'Install' }));
+});
+
+test('a bulk cab request sent from the keyboard: the focus moves to the result, then on to "Done"', async ({ app, page }) => {
+  await app.open();
+  await app.signInAs(USERS.ananya);
+  await app.dismissNotice();
+  await page.getByRole('tab', { name: 'Cab' }).click();
+  await page.getByRole('button', { name: 'Bulk Roster' }).click();
+  await expect(page.getByRole('heading', { name: 'Raise Bulk Cab Request' })).toBeVisible();
+  const tuesday = page.getByRole('button', { name: format(addDays(NEXT_MONDAY, 1), 'yyyy-MM-dd'), exact: true });
+  if ((await tuesday.count()) === 0) await page.getByTestId('bulk-calendar.header.rightArrow').click();
+  await tuesday.click();
+  await page.getByRole('checkbox', { name: 'Do you need Pickup?' }).click();
+  await page.getByRole('button', { name: 'Select Pickup Time' }).click();
+  await page.getByRole('button', { name: '08:00 AM', exact: true }).click();
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0, { timeout: 10_000 });
+
+  await tabTo(page, page.getByTestId('bulk-submit'));
+  await page.keyboard.press('Enter');
+  const heading = page.getByRole('heading', { name: 'Success!' });
+  await expect(heading).toBeVisible();
+  await expect.poll(() => isFocused(heading)).toBe(true);
+  await tabTo(page, page.getByRole('button', { name: 'Done' }));
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('heading', { name: 'Cab Schedule' })).toBeVisible();
 });
 
 test('the focus goes through the day editor in reading order, top to bottom and left to right', async ({ app, page }) => {

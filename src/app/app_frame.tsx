@@ -1,11 +1,13 @@
-import React, { Activity, createContext, useContext, useMemo } from 'react';
+import React, { Activity, createContext, useContext, useEffect, useMemo } from 'react';
 
 import { RootBuildContext } from '../custom_code/services/root_notifiers';
 import { BuildGuard } from '../error_pages/build_guard';
 import { ErrorPageMessage } from '../error_pages/error_page';
+import { ownBrowserHistory } from '../navigation/browser_history';
 import { REFUSES_BACK, type RootStackParamList } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { providePageNavigation } from '../navigation/page_navigation';
+import { systemBack } from '../navigation/system_back';
 import { NavBarPage } from '../shell/nav_bar';
 import { healthDeclarationPage, signinPage } from '../shell/pages';
 import { OverlayHost } from '../ui_kit/overlay_host';
@@ -112,6 +114,8 @@ const screenLayout = ({ children }: { children: React.ReactNode }): React.JSX.El
 
 export function AppFrame({ page, upcoming, dark }: AppFrameProps): React.JSX.Element {
   const choice = useMemo(() => ({ page, upcoming }), [page, upcoming]);
+  // In a browser its back button is the system back of the pages in this frame.
+  useEffect(() => ownBrowserHistory(systemBack), []);
   // The navigator is drawn again only for a change of theme: a root build or a new first page
   // reaches the parts that follow them (the first page, the page guards, the shell) through
   // their contexts, without a drawing of the container and the stack around them.

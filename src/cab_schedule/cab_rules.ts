@@ -97,7 +97,7 @@ export function isValidRequest(c: BulkChoices): boolean {
   return true;
 }
 
-/** The days whose weeks a successful request refreshes: `firstDate` and each 7 days after it. */
+/** The day schedules a successful request refreshes: `firstDate` and each 7 days after it. */
 export function refreshDays(weeksToRefresh: number, firstDate: Date): string[] {
   const days: string[] = [];
   for (let k = 0; k < weeksToRefresh; k += 1) days.push(getStringFromDate(plusDays(firstDate, 7 * k)));
@@ -105,15 +105,34 @@ export function refreshDays(weeksToRefresh: number, firstDate: Date): string[] {
 }
 
 /**
- * After a successful request: the dashboard fetches afresh, and the cab weeks and day schedules
- * of the roster window are refreshed with force in the background.
+ * The Mondays of every week that the refreshed window (`weeksToRefresh` weeks from `firstDate`)
+ * touches. The cab tab keeps each week under its Monday, so a window that starts mid-week must
+ * be refreshed under those Mondays, one week more than the window's count, or the tab would go on
+ * showing the roster from before the request until its record grows stale.
+ */
+export function refreshMondays(weeksToRefresh: number, firstDate: Date): string[] {
+  if (!(weeksToRefresh > 0)) return [];
+  const last = plusDays(firstDate, 7 * weeksToRefresh - 1);
+  const mondays: string[] = [];
+  for (let monday = mostRecentMonday(firstDate); monday.getTime() <= last.getTime(); monday = plusDays(monday, 7)) {
+    mondays.push(getStringFromDate(monday));
+  }
+  return mondays;
+}
+
+/**
+ * After a successful request: the dashboard fetches afresh, and the cab weeks (under the keys the
+ * cab tab reads) and the day schedules of the roster window are refreshed with force in the
+ * background.
  */
 export function refreshCabScheduleCache(weeksToRefresh: number, firstDate: Date): void {
   FFAppState().forceRefresh = true;
-  for (const day of refreshDays(weeksToRefresh, firstDate)) {
-    updateCabScheduleByDate(cabScheduleKey(day), 'cab_schedule', true).catch((e: unknown) =>
-      log(`Cab roster refresh of ${day} failed:`, e),
+  for (const monday of refreshMondays(weeksToRefresh, firstDate)) {
+    updateCabScheduleByDate(cabScheduleKey(monday), 'cab_schedule', true).catch((e: unknown) =>
+      log(`Cab roster refresh of the week of ${monday} failed:`, e),
     );
+  }
+  for (const day of refreshDays(weeksToRefresh, firstDate)) {
     updateBasicInfoByDate(day, 'work_schedule', null, true).catch((e: unknown) =>
       log(`Schedule refresh of ${day} failed:`, e),
     );

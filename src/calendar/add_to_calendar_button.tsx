@@ -1,4 +1,4 @@
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { useBoxEntry } from '../backend/box/use_box_entry';
@@ -44,12 +44,15 @@ export function AddToCalendarButton({ dayKey, record, fetchWhenMissing = false }
   const texts = useAppLocalizations();
   const theme = useCustomTheme();
   const [busy, setBusy] = useState(false);
+  // The state redraws; this guard also holds between two presses of the same frame.
+  const running = useRef(false);
 
   const event = record ? officeDayEvent(record, dayKey, texts, deviceTimeZone()) : null;
   if (!event && !(record === undefined && fetchWhenMissing)) return null;
 
   const press = async () => {
-    if (busy) return;
+    if (running.current) return;
+    running.current = true;
     setBusy(true);
     try {
       let day: OfficeDayEvent | null = event;
@@ -66,6 +69,7 @@ export function AddToCalendarButton({ dayKey, record, fetchWhenMissing = false }
       log(`The office day ${dayKey} could not be put into the calendar:`, e);
       void showSnackbar(texts.calendar_failed);
     } finally {
+      running.current = false;
       setBusy(false);
     }
   };
@@ -75,8 +79,9 @@ export function AddToCalendarButton({ dayKey, record, fetchWhenMissing = false }
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${label} ${dayKey}`}
-      accessibilityState={{ busy, disabled: busy }}
-      disabled={busy}
+      // Busy, not disabled: a disabled control drops the keyboard focus to the page in a
+      // browser. A press meanwhile does nothing (`press` returns at once).
+      accessibilityState={{ busy }}
       onPress={() => void press()}
       hitSlop={6}
       style={styles.action}

@@ -1,4 +1,6 @@
 import { now } from '../platform/clock';
+import { FFAppState } from '../state/app_state';
+import { eventSequenceRecord } from './event_sequence_record';
 import type { OfficeDayEvent } from './office_day_event';
 
 // Browsers: the office day is downloaded as a calendar file, which the associate opens in the
@@ -10,8 +12,10 @@ export type CalendarExportOutcome = 'added' | 'updated' | 'refused' | 'downloade
 /** Offers the day's calendar file as a download. */
 export async function exportOfficeDay(event: OfficeDayEvent, appCalendarTitle: string): Promise<CalendarExportOutcome> {
   void appCalendarTitle;
-  const { officeDayFileName, officeDayIcs } = await import('./ics_file');
-  const blob = new Blob([officeDayIcs(event, now())], { type: 'text/calendar;charset=utf-8' });
+  const { officeDayFileName, officeDayIcs, officeDayUid } = await import('./ics_file');
+  const at = now();
+  const sequence = eventSequenceRecord(FFAppState().prefs).next(officeDayUid(event.associateID, event.dayKey), at);
+  const blob = new Blob([officeDayIcs(event, at, sequence)], { type: 'text/calendar;charset=utf-8' });
   const url = URL.createObjectURL(blob);
   const link = document.createElement('a');
   link.href = url;

@@ -4,7 +4,7 @@ import type { OfficeDayEvent } from './office_day_event';
 
 // The downloadable form of an office day. A calendar that imports the file a second time must
 // update the event rather than add another, so the event's UID depends only on the associate and
-// the day, and each download carries a higher SEQUENCE than the one before.
+// the day, and each download carries a higher SEQUENCE than the one before (event_sequence_record.ts).
 
 /** The same for every download of one associate's day, different for anyone else or any other day. */
 export function officeDayUid(associateID: string, dayKey: string): string {
@@ -23,15 +23,14 @@ export function officeDayFileName(dayKey: string): string {
 
 /**
  * The calendar file of one office day. Times are written as UTC instants, which every reader
- * places at the right local time in any zone. `now` stamps the revision.
+ * places at the right local time in any zone. `now` stamps the revision, `sequence` numbers it.
  */
-export function officeDayIcs(event: OfficeDayEvent, now: Date): string {
+export function officeDayIcs(event: OfficeDayEvent, now: Date, sequence: number): string {
   const { error, value } = createEvents(
     [
       {
         uid: officeDayUid(event.associateID, event.dayKey),
-        // Minutes since 1970: grows with every later download and stays a 32-bit integer.
-        sequence: Math.floor(now.getTime() / 60_000),
+        sequence,
         start: event.start.getTime(),
         startInputType: 'utc',
         startOutputType: 'utc',

@@ -1,11 +1,11 @@
 import React, { useEffect, useRef } from 'react';
-import { BackHandler, Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Keyboard, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import type { RequestAnswer } from '../navigation/navigation';
 import { navigatorKey } from '../navigation/navigator_key';
 import { usePageNavigation } from '../navigation/page_navigation';
-import { holdBrowserBack } from '../platform/browser_back';
+import { refuseSystemBack } from '../platform/back_handler';
 import { useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, textStyle } from '../ui_kit/ui_theme';
@@ -31,6 +31,17 @@ export function APIResponseMessageWidget({ answer }: { answer: RequestAnswer }):
   const navigation = usePageNavigation();
   const leaving = useRef(false);
   const success = isSuccessAnswer(answer);
+  const heading = useRef<Text>(null);
+
+  // In a browser the keyboard focus moves to what the request ended in: the page's heading (the
+  // control that sent the request is on the page beneath, out of sight, and would drop it).
+  useEffect(() => {
+    const element = heading.current as unknown as HTMLElement | null;
+    if (Platform.OS !== 'web' || typeof element?.focus !== 'function') return;
+    // Focusable from the app only, so it is no stop of the Tab key and draws no focus ring.
+    element.setAttribute('tabindex', '-1');
+    element.focus();
+  }, []);
 
   useEffect(() => {
     navigation?.setOptions({ gestureEnabled: false });
@@ -39,12 +50,11 @@ export function APIResponseMessageWidget({ answer }: { answer: RequestAnswer }):
       // A sign-out or an expired sign-in replaces the whole stack: that must go through.
       if (!leaving.current && e.data.action.type !== 'RESET') e.preventDefault();
     });
-    const androidBack = Platform.OS === 'android' ? BackHandler.addEventListener('hardwareBackPress', () => true) : null;
-    const releaseBrowser = holdBrowserBack();
+    // The back key, and in a browser its back button, are taken and go nowhere.
+    const stopBack = refuseSystemBack();
     return () => {
       stopRemoval?.();
-      androidBack?.remove();
-      releaseBrowser();
+      stopBack();
     };
   }, [navigation]);
 
@@ -63,6 +73,7 @@ export function APIResponseMessageWidget({ answer }: { answer: RequestAnswer }):
       <ScrollView contentContainerStyle={styles.content}>
         <ResultAnimation kind={success ? 'success' : 'failure'} />
         <Text
+          ref={heading}
           role="heading"
           style={[textStyle(theme.titlePrimary20), styles.heading, { color: success ? theme.successText : theme.errorText }]}
         >

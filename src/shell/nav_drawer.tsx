@@ -6,6 +6,7 @@ import { Drawer } from 'react-native-drawer-layout';
 import { FFAppState } from '../state/app_state';
 import { signOutWithAzur } from '../auth/azur_auth';
 import { navigatorKey } from '../navigation/navigator_key';
+import { onSystemBack } from '../platform/back_handler';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { confirmDialog } from '../ui_kit/confirm_dialog';
@@ -162,6 +163,14 @@ export function WithNavDrawer({ children }: { children: ReactNode }): React.JSX.
   const openDrawer = useCallback(() => setOpen(true), []);
   const closeDrawer = useCallback(() => setOpen(false), []);
   useWebDrawerKeys(open, closeDrawer);
+  // The system back closes the open drawer before it reaches the page beneath.
+  useEffect(() => {
+    if (!open) return;
+    return onSystemBack(() => {
+      closeDrawer();
+      return true;
+    }, true);
+  }, [open, closeDrawer]);
   return (
     <Drawer
       open={open}

@@ -1,7 +1,8 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { onSystemBack } from '../platform/back_handler';
 
 import { FailureBoundary } from './failure_boundary';
 import { isolatedText } from './isolated_text';
@@ -19,10 +20,10 @@ export function OverlayHost({ failure = null }: { failure?: ReactNode }): React.
   const { snackbar, modals } = useOverlayState();
   const { height } = useWindowDimensions();
 
+  // The system back (the Android key, the browser's back button) closes the top dialog or sheet.
   useEffect(() => {
-    if (Platform.OS !== 'android' || modals.length === 0) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => dismissTopModal());
-    return () => sub.remove();
+    if (modals.length === 0) return;
+    return onSystemBack(() => dismissTopModal(), true);
   }, [modals.length]);
 
   // The host is placed once at the root: the one place for the page-wide keyboard handling.

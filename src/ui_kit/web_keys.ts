@@ -23,7 +23,11 @@ export function spaceActivates(target: EventTarget | null): target is HTMLElemen
   return SPACE_ROLES.has(element.getAttribute('role') ?? '');
 }
 
-export const FOCUS_RING_CSS = `:focus-visible {
+// Only for a focus the keyboard gave (`:focus-visible`), and never on what takes the focus only
+// from the app itself (`tabindex="-1"`: a dialog's or sheet's frame when it opens, a page): the
+// browser counts such a focus as visible when no pointer was used yet, right after a reload, and
+// the ring would then frame the dialog's text.
+export const FOCUS_RING_CSS = `:focus-visible:not([tabindex="-1"]) {
   outline: 2px solid ${LightModeTheme.primaryColor} !important;
   outline-offset: -2px !important;
   box-shadow: inset 0 0 0 4px ${LightModeTheme.primaryBackground} !important;

@@ -30,10 +30,10 @@ export function UserProfilePage(): React.JSX.Element {
     updateProfile().catch((e: unknown) => log('Profile refresh failed:', e));
   });
 
+  // Until a profile is stored the page is only its centred indicator: no header bar yet.
   if (!profile) {
     return (
       <View style={styles.page}>
-        <HeaderWidget />
         <View style={styles.waiting}>
           <ActivityIndicator size="large" color={theme.primaryColor} accessibilityLabel={t.loading} />
         </View>

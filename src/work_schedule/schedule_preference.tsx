@@ -1,5 +1,5 @@
 import { AppIcon } from '../ui_kit/app_icon';
-import React, { useState } from 'react';
+import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { WorkSchedule } from '../backend/models';
@@ -9,6 +9,7 @@ import { getDateFromString, getStringFromDate } from '../custom_code/util/tavro_
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { isolate } from '../ui_kit/bidi';
 import { formatSeatingInfo } from '../ui_kit/custom_functions';
+import { useFocusCarriedOver } from '../ui_kit/focus_carry';
 import { isolatedText } from '../ui_kit/isolated_text';
 import { SheetFrame } from '../ui_kit/modal_frame';
 import { hideCurrentSnackbar, showBottomSheet, showSnackbarOverlay } from '../ui_kit/overlay';
@@ -73,6 +74,9 @@ export function SchedulePreferenceWidget({
   const [s] = useState(() => new SchedulePreferenceState(scheduledDate, workSchedule));
   const [, setTick] = useState(0);
   const redraw = () => setTick((t) => t + 1);
+  // A save or a refresh of the day draws a new editor: the keyboard focus stays on its control.
+  const column = useRef<View>(null);
+  useFocusCarriedOver('schedule-editor', column);
 
   const facts = currentEditorFacts();
   s.build(facts);
@@ -128,7 +132,8 @@ export function SchedulePreferenceWidget({
     const chosen = kind === 'login' ? (s.selectedLogin ?? s.defaultLogin) : (s.selectedLogout ?? s.defaultLogout);
     // The defaults are always set once the editor has been built, so "Select" only shows for a
     // date that could not be drawn at all.
-    const shown = Number.isNaN(chosen.getTime()) ? SELECT_TEXT : logoutText(chosen);
+    // Only a logout is marked "*": a login that falls after midnight is shown as its time alone.
+    const shown = Number.isNaN(chosen.getTime()) ? SELECT_TEXT : kind === 'login' ? formatTime(chosen) : logoutText(chosen);
     const label = kind === 'login' ? texts.log_in : texts.log_out;
     return (
       <View style={[styles.field, usable ? null : styles.dim]}>
@@ -152,7 +157,7 @@ export function SchedulePreferenceWidget({
   const workspaceSelected = s.seatPreference ?? seat !== null;
 
   return (
-    <View style={styles.column}>
+    <View style={styles.column} ref={column}>
       <View style={styles.summary} testID="schedule-summary">
         {decl ? (
           <>

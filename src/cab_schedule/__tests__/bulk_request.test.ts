@@ -163,3 +163,16 @@ test('a verdict that has only its text is shown as the server gave it', async ()
   await onSubmitRequest(new BulkRosterProvider(), choices, 2, day(7), (a) => shown.push(a), () => undefined);
   expect(shown.map((a) => [a.messageType, a.messageText])).toEqual([[null, 'Rosters are being planned, try again in an hour.']]);
 });
+
+test('a window that starts mid-week refreshes the cab weeks under the Mondays the cab tab reads', async () => {
+  bulkAnswer = { status: 200, json: { messageType: 'success', messageText: 'ok' } };
+  await onSubmitRequest(new BulkRosterProvider(), choices, 2, day(9), () => undefined);
+  await until(() => refreshTargets().length >= 5);
+  expect(refreshTargets()).toEqual([
+    '/associate/getbasicinfobydate?requestDate=09/10/2024',
+    '/associate/getbasicinfobydate?requestDate=16/10/2024',
+    '/transport/cabSchedule?weekStartDate=07/10/2024',
+    '/transport/cabSchedule?weekStartDate=14/10/2024',
+    '/transport/cabSchedule?weekStartDate=21/10/2024',
+  ]);
+});

@@ -13,6 +13,7 @@ import {
   isoDay,
   isValidRequest,
   refreshDays,
+  refreshMondays,
   stepWeek,
   weekLabel,
   type BulkChoices,
@@ -114,5 +115,14 @@ describe('the displayed week', () => {
     expect(refreshDays(2, day(2024, 10, 7))).toEqual(['07/10/2024', '14/10/2024']);
     expect(refreshDays(3, day(2024, 10, 21))).toEqual(['21/10/2024', '28/10/2024', '04/11/2024']);
     expect(refreshDays(0, day(2024, 10, 7))).toEqual([]);
+  });
+
+  test.each<[string, number, Date, string[]]>([
+    ['a window from a Monday: its own weeks', 2, day(2024, 10, 7), ['07/10/2024', '14/10/2024']],
+    ['a window from a Wednesday: the Mondays of the three weeks it touches', 2, day(2024, 10, 9), ['07/10/2024', '14/10/2024', '21/10/2024']],
+    ['from a Sunday, across the clock change', 1, day(2024, 10, 27), ['21/10/2024', '28/10/2024']],
+    ['no weeks', 0, day(2024, 10, 9), []],
+  ])('the cab weeks refreshed after a success are keyed by Monday: %s', (_name, weeks, first, mondays) => {
+    expect(refreshMondays(weeks, first)).toEqual(mondays);
   });
 });

@@ -35,6 +35,16 @@ function record(officeThursday: boolean): WorkSchedule {
   });
 }
 
+/** The server's answer for a listed office day that has no times yet. */
+const DAY_WITHOUT_TIMES = {
+  associateID: 'A1',
+  declarationForDate: THURSDAY,
+  countryID: 1,
+  facilityInfo: { appEligibility: 1, seat: 'S-13' },
+  officeSchedule: { thursday: true },
+  upcomingOfficeSchedule: [],
+};
+
 let box: RecordBox;
 
 beforeEach(async () => {
@@ -70,22 +80,24 @@ describe('"Add to calendar" for a listed office day', () => {
   });
 
   test('a day not fetched yet is fetched when pressed; without times it says so and the action goes', async () => {
-    server.handler = () => ({
-      status: 200,
-      json: {
-        associateID: 'A1',
-        declarationForDate: THURSDAY,
-        countryID: 1,
-        facilityInfo: { appEligibility: 1, seat: 'S-13' },
-        officeSchedule: { thursday: true },
-        upcomingOfficeSchedule: [],
-      },
-    });
+    server.handler = () => ({ status: 200, json: DAY_WITHOUT_TIMES });
     await show();
     await act(async () => fireEvent.press(action()!));
     expect(await screen.findByText('This day has no login and logout times yet.')).toBeTruthy();
     expect(server.requests.map((r) => decodeURIComponent(r.target))).toEqual([expect.stringContaining(`requestDate=${THURSDAY}`)]);
     expect(action()).toBeNull();
+  });
+
+  test('a second press while the first is still busy does nothing', async () => {
+    server.handler = () => ({ status: 200, json: DAY_WITHOUT_TIMES });
+    await show();
+    const button = action()!;
+    await act(async () => {
+      fireEvent.press(button);
+      fireEvent.press(button);
+    });
+    await screen.findByText('This day has no login and logout times yet.');
+    expect(server.requests).toHaveLength(1);
   });
 
   test('a calendar that cannot be reached is reported as a failure, never as added', async () => {

@@ -2,6 +2,8 @@
 import { WorkSchedule } from '../../backend/models/work_schedule';
 import type { JsonMap } from '../../record_box/values';
 import { lookupAppLocalizations } from '../../gen_l10n/app_localizations';
+import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
+import { EVENT_SEQUENCES_PREFERENCE, eventSequenceRecord } from '../event_sequence_record';
 import { officeDayFileName, officeDayIcs, officeDayUid } from '../ics_file';
 import { officeDayEvent } from '../office_day_event';
 import { wallTimeToInstant } from '../zoned_time';
@@ -199,7 +201,7 @@ describe('the calendar file of an office day', () => {
   )!;
 
   test('holds one event whose UTC times, place and notes read back as built', () => {
-    const events = readEvents(officeDayIcs(overnight, new Date('2026-11-11T07:30:00Z')));
+    const events = readEvents(officeDayIcs(overnight, new Date('2026-11-11T07:30:00Z'), 7));
     expect(events).toHaveLength(1);
     expect(events[0]).toMatchObject({
       UID: officeDayUid('A1001', '12/11/2026'),
@@ -211,11 +213,47 @@ describe('the calendar file of an office day', () => {
     });
   });
 
-  test('a later download of the same day keeps its UID and raises its sequence', () => {
-    const first = readEvents(officeDayIcs(overnight, new Date('2026-11-11T07:30:00Z')))[0];
-    const again = readEvents(officeDayIcs(overnight, new Date('2026-11-11T09:45:00Z')))[0];
-    expect(again.UID).toBe(first.UID);
-    expect(Number(again.SEQUENCE)).toBeGreaterThan(Number(first.SEQUENCE));
+  test('every download of a day keeps its UID and raises its sequence, also within one minute and after a restart', async () => {
+    const disk = new MemoryPreferenceDisk();
+    const uid = officeDayUid('A1001', '12/11/2026');
+    const download = async (at: string) => {
+      // A fresh store over the same disk each time, as after a restart of the app.
+      const store = await PreferenceStore.open(disk);
+      const sequence = eventSequenceRecord(store).next(uid, new Date(at));
+      await store.flush();
+      return readEvents(officeDayIcs(overnight, new Date(at), sequence))[0];
+    };
+    const files = [
+      await download('2026-11-11T07:30:05Z'),
+      await download('2026-11-11T07:30:40Z'),
+      await download('2026-11-11T07:30:59Z'),
+      await download('2026-11-11T09:45:00Z'),
+    ];
+    const sequences = files.map((f) => Number(f.SEQUENCE));
+    expect(new Set(files.map((f) => f.UID))).toEqual(new Set([uid]));
+    for (let i = 1; i < sequences.length; i += 1) expect(sequences[i]).toBeGreaterThan(sequences[i - 1]);
+    // Files from before the count was kept carried the minute of their download: never below it.
+    expect(sequences[0]).toBeGreaterThanOrEqual(Math.floor(Date.parse('2026-11-11T07:30:05Z') / 60_000));
+  });
+
+  test.each<[string, string | undefined]>([
+    ['another day has a count of its own', undefined],
+    ['a damaged stored count starts over from the clock', '{not json'],
+  ])('the sequence: %s', async (_name, stored) => {
+    const disk = new MemoryPreferenceDisk();
+    if (stored !== undefined) disk.data.set(EVENT_SEQUENCES_PREFERENCE, JSON.stringify(stored));
+    const record = eventSequenceRecord(await PreferenceStore.open(disk));
+    const at = new Date('2026-11-11T07:30:00Z');
+    const minute = Math.floor(at.getTime() / 60_000);
+    expect(record.next(officeDayUid('A1001', '12/11/2026'), at)).toBe(minute);
+    expect(record.next(officeDayUid('A1001', '12/11/2026'), at)).toBe(minute + 1);
+    expect(record.next(officeDayUid('A1001', '13/11/2026'), at)).toBe(minute);
+  });
+
+  test('without a preference store the count lasts the run and still rises', () => {
+    const record = eventSequenceRecord(null);
+    const at = new Date('2026-11-11T07:30:00Z');
+    expect(record.next('x', at)).toBeLessThan(record.next('x', at));
   });
 
   test('the UID tells associates and days apart and fits on a line', () => {

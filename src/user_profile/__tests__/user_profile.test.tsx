@@ -83,6 +83,17 @@ test.each<[string, ProfileFields, { email?: string }, string[][]]>([
   expect(screen.getByText(fields.name!)).toBeTruthy();
 });
 
+test('with no profile stored yet the page is only the centred progress indicator, no header bar', async () => {
+  FFAppState().token = 'bearer-for-test';
+  await renderPage(() => <UserProfileWidget />, rootNotifiers('en'));
+  expect(screen.getByLabelText(lookupAppLocalizations('en').loading)).toBeTruthy();
+  expect(screen.queryByText('| TAVRO')).toBeNull();
+  expect(screen.queryByRole('heading')).toBeNull();
+  // Once the profile arrives the header bar is laid over the content.
+  await act(() => box.put(PROFILE_KEY, new Profile(PUNE)));
+  expect(screen.getByText('| TAVRO')).toBeTruthy();
+});
+
 test.each([
   [1, 'A-1001'],
   [41, null],

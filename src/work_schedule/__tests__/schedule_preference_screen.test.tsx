@@ -97,6 +97,14 @@ test('a logout on the next date carries the mark in the summary, the drop line a
   expect(within(screen.getByTestId('login-box')).getByText('06:00 PM')).toBeTruthy();
 });
 
+test('a login after midnight shows its time alone: the mark belongs to the logout', async () => {
+  access(true, true);
+  await show(record({ loginDate: '13/03/2031', loginTime: '12:30 AM', logoutDate: '13/03/2031', logoutTime: '09:30 AM' }));
+  expect(within(screen.getByTestId('login-box')).getByText('12:30 AM')).toBeTruthy();
+  expect(within(screen.getByTestId('logout-box')).getByText('09:30 AM*')).toBeTruthy();
+  expect(summary()).toContain('Acceso : 12:30 AM');
+});
+
 test('a pick-up on the roster and no drop: the pick-up line alone, its box checked; no workspace question when permanent', async () => {
   access(true, true);
   await show(record({ isRosterPickUpAvailable: true }));

@@ -1,4 +1,0 @@
-/** Phones have no browser history: nothing to hold. Returns the function that lets go. */
-export function holdBrowserBack(): () => void {
-  return () => undefined;
-}
