@@ -29,11 +29,16 @@ function Page() {
   return <Text>page</Text>;
 }
 
-test.each<[string, string, object, boolean]>([
-  ["the declaration page's record, dates inside", 'HealthDeclaration', { workSchedule: { lastUpdated: new Date(2027, 0, 4) } }, false],
-  ['a date on another page', 'BulkCabSchedule', { from: new Date(2027, 0, 4) }, true],
-  ['a function on the declaration page', 'HealthDeclaration', { onDone: () => undefined }, true],
-])('%s: warned %s', async (_name, route, params, warned) => {
+test.each<{ name: string; route: string; params: object; warned: boolean }>([
+  {
+    name: "the declaration page's record, dates inside, is let through",
+    route: 'HealthDeclaration',
+    params: { workSchedule: { lastUpdated: new Date(2027, 0, 4) } },
+    warned: false,
+  },
+  { name: 'a date on another page still warns', route: 'BulkCabSchedule', params: { from: new Date(2027, 0, 4) }, warned: true },
+  { name: 'a function on the declaration page still warns', route: 'HealthDeclaration', params: { onDone: () => undefined }, warned: true },
+])('$name', async ({ route, params, warned }) => {
   await render(
     <NavigationContainer>
       <Stack.Navigator>
