@@ -8,6 +8,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 require('react-native-gesture-handler/jestSetup');
 
+// The drawer uses the toolkit's deprecated interaction manager only on toolkit versions before
+// 0.82. The test preset reports a made-up version, so under Jest alone the drawer would take it
+// and the toolkit would warn; on our version the drawer goes without it, as here.
+jest.mock('./node_modules/react-native-drawer-layout/lib/module/views/InteractionManager.native.js', () => ({ InteractionManager: undefined }));
+
 jest.mock('expo-constants', () => {
   const appJson = require('./app.json');
   const config = { ...appJson.expo, extra: {} };
@@ -17,3 +22,6 @@ jest.mock('expo-constants', () => {
     ExecutionEnvironment: { Bare: 'bare', Standalone: 'standalone', StoreClient: 'storeClient' },
   };
 });
+
+// The warnings that development builds drop are dropped in tests too (src/platform/accepted_warnings.ts).
+require('./src/platform/accepted_warnings').quietAcceptedWarnings();

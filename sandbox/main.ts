@@ -43,7 +43,8 @@ async function main(): Promise<void> {
   console.log(`  admin     ${url}/__sandbox/ (this machine only)`);
   const { now, pinned, timeZone } = clock.state();
   console.log(`  clock     ${pinned ? `pinned at ${now}` : 'the machine\'s'} (${timeZone})`);
-  console.log(`  sign in as any seeded user (sandbox/README.md) with the password of SANDBOX_PASSWORD`);
+  // A stand-in's shared password, not a secret: the banner says it so that nobody has to look it up.
+  console.log(`  sign in as any seeded user (sandbox/README.md) with the password ${settings.password}`);
 
   let stopping = false;
   const stop = (signal: string) => {

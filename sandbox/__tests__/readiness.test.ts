@@ -62,3 +62,15 @@ test('requests during start-up are refused until the sandbox listens, then answe
   const after = await Promise.all(paths.map(async (path) => (await httpRequest(`${base}${path}`, { headers })).status));
   expect(after).toEqual(expected);
 }, 90_000);
+
+test.each([
+  ['the default password', { SANDBOX_PASSWORD: '' }, 'tavro-sandbox'],
+  ['a configured one', { SANDBOX_PASSWORD: 'other-pass' }, 'other-pass'],
+])('the banner names %s itself', async (_name, env: Record<string, string>, password) => {
+  sandbox = await spawnSandbox(env);
+  const started = sandbox;
+  // The banner's lines follow the listening line; wait for the one about signing in.
+  while (!/sign in as .*\n/.test(started.output())) await new Promise((resolve) => setTimeout(resolve, 20));
+  const line = /.*sign in as .*/.exec(started.output())?.[0];
+  expect(line).toBe(`  sign in as any seeded user (sandbox/README.md) with the password ${password}`);
+}, 90_000);

@@ -230,6 +230,9 @@ describe('the "Updated" line', () => {
 
     mode = 'answer';
     overrideSettings({ backendUrl: server.url });
+    // Back to the real time: records that the good answer turns on (the health card's days) are
+    // fresh again, so no fetch outside the pull's round lands after the test has moved on.
+    resetClock();
     await pullAndSettle();
     expect(line()).toBeNull();
   });

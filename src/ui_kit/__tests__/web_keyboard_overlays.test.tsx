@@ -52,6 +52,11 @@ async function press(name: string, options: KeyboardEventInit = {}): Promise<voi
   });
 }
 
+// A focus that moves into or out of a pressable changes its state: let React finish that update.
+async function focus(element: HTMLElement): Promise<void> {
+  await act(async () => element.focus());
+}
+
 const focusedLabel = () => document.activeElement?.getAttribute('aria-label');
 
 function Buttons({ names, onPress }: { names: string[]; onPress: (name: string) => void }) {
@@ -121,18 +126,18 @@ test('Tab and Shift+Tab go round inside the dialog, never out to the page behind
   const button = (name: string) => document.querySelector(`[aria-label="${name}"]`) as HTMLElement;
   // The browser moves the focus between the buttons by itself; at either end the dialog sends
   // it round instead of out to the page behind.
-  button('Three').focus();
+  await focus(button('Three'));
   await press('Tab');
   expect(focusedLabel()).toBe('One');
   await press('Tab', { shiftKey: true });
   expect(focusedLabel()).toBe('Three');
-  button('Two').focus();
+  await focus(button('Two'));
   await press('Tab');
   expect(focusedLabel()).toBe('Two');
   // A focus left behind in the page comes back into the dialog.
   const outside = document.createElement('button');
   document.body.appendChild(outside);
-  outside.focus();
+  await focus(outside);
   await press('Tab');
   expect(focusedLabel()).toBe('One');
   outside.remove();
@@ -155,7 +160,7 @@ test('Space toggles a check box once per press, and Enter too', async () => {
   const other = createRoot(boxRoot);
   await act(async () => other.render(<Box />));
   const box = boxRoot.querySelector('[role="checkbox"]') as HTMLElement;
-  box.focus();
+  await focus(box);
   const states: (string | null)[] = [];
   for (const name of [' ', ' ', 'Enter']) {
     await press(name);
