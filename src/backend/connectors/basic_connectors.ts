@@ -1,4 +1,5 @@
 import { FFAppState } from '../../state/app_state';
+import { now as clockNow } from '../../platform/clock';
 import { log } from '../../platform/log';
 import type { JsonMap, JsonValue } from '../../record_box/values';
 import {
@@ -139,7 +140,7 @@ function readWorkSchedule(body: unknown): { record: WorkSchedule; flags: WorkSch
       ),
       status: asString(h.status, 'healthDeclarationInfo.status'),
       questionAndAnswers: checkQuestions(h.questionAndAnswers, 'healthDeclarationInfo.questionAndAnswers'),
-      lastUpdated: new Date(),
+      lastUpdated: clockNow(),
     });
   }
 
@@ -153,7 +154,7 @@ function readWorkSchedule(body: unknown): { record: WorkSchedule; flags: WorkSch
     officeSchedule: asMapOrNull(j.officeSchedule, 'officeSchedule') as JsonMap | null,
     shiftDetails: asStringOrNull(j.shiftDetails, 'shiftDetails'),
     healthDeclarationInfo,
-    lastUpdated: new Date(),
+    lastUpdated: clockNow(),
     featureAccessInfo,
     upcomingOfficeSchedule: upcoming,
   });
@@ -299,7 +300,7 @@ export function updateCabScheduleByDate(
       // A JSON null or a list: a week without cab days is an answer too.
       const days = asListOrNull(body, 'cab schedule');
       days?.forEach((entry, i) => checkCabDay(entry, `cab schedule[${i}]`));
-      return { record: new CabSchedule({ days: days as JsonValue[] | null, lastUpdated: new Date() }) };
+      return { record: new CabSchedule({ days: days as JsonValue[] | null, lastUpdated: clockNow() }) };
     },
     { kind: CabSchedule, forceRefresh, checkToken: true },
   );
@@ -340,7 +341,7 @@ function readProfile(body: unknown): { profile: Profile; appEligibility: boolean
     vaccinationStatus: asStringOrNull(j.vaccinationStatus, 'vaccinationStatus'),
     address: getAddress(j),
     associateID: asStringOrNull(j.associateID, 'associateID'),
-    lastUpdated: new Date(),
+    lastUpdated: clockNow(),
     // The server sends a number; its text form is kept (a missing one reads "null").
     locationID: locationID === undefined || locationID === null ? 'null' : typeof locationID === 'string' ? locationID : JSON.stringify(locationID),
     countryID: asIntOrNull(j.countryID, 'countryID'),
@@ -383,7 +384,7 @@ export function updateRosterConfig(): Promise<ConnectorResult<RosterConfig>> {
     (body) => ({
       record: new RosterConfig({
         locationConfigs: asListOrNull(body, 'roster configuration') as JsonValue[] | null,
-        lastUpdated: new Date(),
+        lastUpdated: clockNow(),
       }),
     }),
     { kind: RosterConfig, checkToken: false },
