@@ -34,7 +34,9 @@ async function firstFrameDelay(page: Page, testId: string): Promise<number> {
     .poll(async () => (await firstFrame(page, testId))?.drawn !== undefined, { intervals: [25], timeout: 5_000 })
     .toBe(true);
   const frame = (await firstFrame(page, testId))!;
-  return frame.drawn! - frame.appeared;
+  const delay = frame.drawn! - frame.appeared;
+  test.info().annotations.push({ type: 'first frame', description: `${testId}: ${delay.toFixed(0)} ms, ${frame.pixels} pixels` });
+  return delay;
 }
 
 /** Nothing the page did was refused by its security policy. */
@@ -70,7 +72,6 @@ test('the accepted declaration: its animation drawn within 300 ms of the outcome
   const animation = page.getByTestId(DONE_ANIMATION);
   await expect(animation).toBeVisible();
   expect(await pixelsOnScreen(animation)).toBeGreaterThan(200);
-  await app.shot('declaration-first-frame');
   await page.clock.resume();
   await expect(tile.getByTestId('health-status-completed')).toBeVisible({ timeout: 10_000 });
 
