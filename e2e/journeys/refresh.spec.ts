@@ -6,12 +6,13 @@ import { settledRequests } from '../support/requests';
 import { minutesAfterPin, pinnedDayKey } from '../support/clock';
 
 // The tabs' own refresh in a browser, where the pull gesture is a "Refresh" button in the
-// header band: each press asks the sandbox again for exactly what the tab shows. And once the
-// device is offline, the tab says how old its data is.
+// header band: each press asks the sandbox again for exactly what the tab shows. And once a
+// refresh has failed or the device is offline, the tab says so and how old its data is.
 
 const TODAY_INFO = '/spacemanagement/api/associate/getbasicinfo';
 const DAY_INFO = '/spacemanagement/api/associate/getbasicinfobydate';
 const CAB_WEEK = '/spacemanagement/api/transport/cabSchedule';
+const ROSTER_CONFIG = '/spacemanagement/api/associate/rosterconfig';
 
 /** The line's words (its offline mark is an icon glyph beside them). */
 const lineText = (page: Page) => page.getByTestId('updated-line').getByText(/Updated/);
@@ -123,6 +124,54 @@ test.describe('refreshing a tab', () => {
     await app.shot('profile');
   });
 
+  test('with every record older than three minutes, one request per shown key: a Refresh, then entering tabs', async ({
+    app,
+    admin,
+    page,
+    context,
+  }) => {
+    await app.open();
+    await app.signInAs(USERS.ananya);
+    await app.dismissNotice();
+    await expect(page.getByTestId('today-card')).toBeVisible();
+    await settledRequests(admin, await admin.markRequests(), page);
+
+    // Every record the dashboard drew is now stale: the redraws while the forced fetches are on
+    // their way must join them, not send their own.
+    await moveClocksTo(context, admin, minutesAfterPin(4));
+    const home = await refreshAndLog(app, admin);
+    // "today" and the profile are two keys of the same call; the profile brings the roster
+    // configuration along, which had gone stale too.
+    expect(home.sent).toEqual(
+      [TODAY_INFO, TODAY_INFO, ROSTER_CONFIG, ...[0, 1, 2].map((n) => `${DAY_INFO} ${pinnedDayKey(n)}`)].sort(),
+    );
+    expect(home.logged).toEqual(
+      [`GET ${TODAY_INFO} 200`, `GET ${TODAY_INFO} 200`, `GET ${ROSTER_CONFIG} 200`, ...Array(3).fill(`GET ${DAY_INFO} 200`)].sort(),
+    );
+
+    // Entering a tab whose records went stale meanwhile: one request for each of its keys. The
+    // shell keeps the profile fresh at every build, and the profile brings the roster
+    // configuration along; the profile page's own fetch of it shares the shell's.
+    const enter = async (minutes: number, name: string, ready: () => Promise<void>) => {
+      await settledRequests(admin, await admin.markRequests(), page);
+      await moveClocksTo(context, admin, minutesAfterPin(minutes));
+      const mark = await admin.markRequests();
+      const sent = watchBackend(page);
+      await openTab(app, name, ready);
+      await settledRequests(admin, mark, page);
+      return [...sent].sort();
+    };
+    expect(await enter(8, 'Cab', () => expect(page.getByTestId('cab-row').first()).toBeVisible())).toEqual(
+      [`${CAB_WEEK} ${MONDAY}`, TODAY_INFO, ROSTER_CONFIG].sort(),
+    );
+    expect(await enter(12, 'Profile', () => expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible())).toEqual(
+      [TODAY_INFO, ROSTER_CONFIG].sort(),
+    );
+    expect(await enter(16, 'Home', () => expect(page.getByTestId('today-card')).toBeVisible())).toEqual(
+      [TODAY_INFO, TODAY_INFO, ROSTER_CONFIG, ...[0, 1, 2].map((n) => `${DAY_INFO} ${pinnedDayKey(n)}`)].sort(),
+    );
+  });
+
   test('a refresh the sandbox refuses shows the age of the data, and a good one takes it away', async ({ app, admin, page }) => {
     await app.open();
     await app.signInAs(USERS.ananya);
@@ -132,7 +181,7 @@ test.describe('refreshing a tab', () => {
 
     await admin.addFault({ path: CAB_WEEK, status: 503, body: {}, times: 1 });
     await refreshButton(page).click();
-    await expect(lineText(page)).toHaveText(/^Updated (just now|\d+ min ago)$/);
+    await expect(lineText(page)).toHaveText(/^Could not refresh · Updated (just now|\d+ min ago)$/);
     // The week is still the one from the box.
     await expect(page.getByTestId('cab-row').first()).toBeVisible();
     await app.shot('cabs-refused');
@@ -166,10 +215,10 @@ test.describe('refreshing a tab', () => {
     await expect(lineText(page)).toHaveText(/^Offline · Updated 1[12] min ago$/);
     await app.shot('dashboard-offline');
 
-    // Back online the mark goes; the age stays, as the fetches made while offline failed and
-    // none has succeeded since. (A page served from the kept files may not reach the sandbox on
+    // Back online the mark goes; the line says the refresh failed, as the fetches made while
+    // offline failed and none has succeeded since. (A page served from the kept files may not reach the sandbox on
     // the loopback, so the good refresh that ends the line is the refused-refresh journey's.)
     await context.setOffline(false);
-    await expect(lineText(page)).toHaveText(/^Updated 1[1-3] min ago$/);
+    await expect(lineText(page)).toHaveText(/^Could not refresh · Updated 1[1-3] min ago$/);
   });
 });

@@ -335,6 +335,12 @@ test.describe('the schedule tab', () => {
     await expect(summary(app)).toContainText('PickUp : 08:30 AM');
     await expect(summary(app)).toContainText(`Seat : ${desk}`);
     await expect(summary(app)).not.toContainText('Need a cab');
+    // The summary reads the day as saved: a workspace and its times, as the editor shows them.
+    await expect(summary(app)).toContainText('Log-In : 08:30 AM');
+    await expect(summary(app)).toContainText('Log-Out : 07:00 PM');
+    await expect(summary(app)).not.toContainText('Require workspace');
+    await expect(loginBox(app)).toContainText('08:30 AM');
+    await expect(logoutBox(app)).toContainText('07:00 PM');
     await expect(app.page.getByRole('checkbox', { name: 'Pick-Up' })).toHaveAttribute('aria-checked', 'true');
     await expect(app.snackbar()).toHaveCount(0, { timeout: 10_000 });
     await app.shot('saved-day');
@@ -396,7 +402,7 @@ test.describe('the schedule tab', () => {
     expect((await rosterOf(app, NEXT_MONDAY)).find((d) => d.date === dayKey(friday))?.loginTime).toBe('Not Opted');
   });
 
-  test('a 500 on save: the failure snackbar, and the answers stay', async ({ app, admin }) => {
+  test('a 500, an empty answer and no network on save: the failure snackbar each time, and the answers stay', async ({ app, admin }) => {
     await openSchedule(app);
     await stepForward(app, 1);
     await chooseDay(app, NEXT_WEDNESDAY);
@@ -407,6 +413,27 @@ test.describe('the schedule tab', () => {
     await expect(app.snackbar()).toContainText(SAVE_FAILED);
     await expect(app.snackbar()).toContainText('Error: Injected failure');
     await app.shot('save-failed');
+    await expect(loginBox(app)).toContainText('08:30 AM');
+    await expect(summary(app)).toContainText('Log-In : 09:00 AM');
+
+    // A 200 whose body is no day is no save either: no thanks, nothing taken.
+    await expect(app.snackbar()).toHaveCount(0, { timeout: 10_000 });
+    await admin.addFault({ path: SAVE_PATH, method: 'POST', status: 200, body: {} });
+    await submitButton(app).click();
+    await expect(app.snackbar()).toContainText(SAVE_FAILED);
+    await expect(app.snackbar()).not.toContainText(SAVED);
+    await expect(loginBox(app)).toContainText('08:30 AM');
+    await expect(summary(app)).toContainText('Log-In : 09:00 AM');
+
+    // Offline the press is answered the same way.
+    await expect(app.snackbar()).toHaveCount(0, { timeout: 10_000 });
+    await app.page.context().setOffline(true);
+    try {
+      await submitButton(app).click();
+      await expect(app.snackbar()).toContainText(SAVE_FAILED);
+    } finally {
+      await app.page.context().setOffline(false);
+    }
     await expect(loginBox(app)).toContainText('08:30 AM');
     await expect(summary(app)).toContainText('Log-In : 09:00 AM');
     // The fault was for one request: the same answers go through on the next press.

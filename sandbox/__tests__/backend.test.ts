@@ -345,16 +345,25 @@ describe('saving a day', () => {
     expect((await cabWeek('ananya.iyer', monday))[0]).toMatchObject({ loginTime: '10:30 AM', logoutTime: '06:00 PM' });
   });
 
-  test('a desk is booked for a workspace request and released by a cancel', async () => {
+  // A day with a desk is no longer a day without a port: the app reads "NoPortAssigned" as a
+  // day that needs no workspace and has no login or logout to show.
+  test('a desk is booked for a workspace request and released by a cancel; the day says which', async () => {
     const tuesday = addDays(nextMonday(), 1);
     const key = formatDay(tuesday);
     const request = (workspace: boolean) =>
       post('daniel.brooks', `${API}/associate/saveWorkSchedule`, daySchedule(tuesday, [key, '08:00 AM'], [key, '05:00 PM'], [false, false, workspace]));
+    const read = async () => (await get('daniel.brooks', `${API}/associate/getbasicinfobydate?requestDate=${key}`)).json<Json>().facilityInfo;
     const booked = (await request(true)).json<Json>();
-    expect(booked).toMatchObject({ facilityInfo: { seat: expect.stringMatching(/^AUS-4F-/) }, officeSchedule: { tuesday: true } });
+    expect(booked).toMatchObject({
+      facilityInfo: { seat: expect.stringMatching(/^AUS-4F-/), typeOfPort: 'Flexi', loginTime: '08:00 AM', logoutTime: '05:00 PM' },
+      officeSchedule: { tuesday: true },
+    });
+    expect(await read()).toEqual(booked.facilityInfo);
     const released = (await request(false)).json<Json>();
     expect(released.facilityInfo).not.toHaveProperty('seat');
+    expect(released.facilityInfo).toMatchObject({ typeOfPort: 'NoPortAssigned' });
     expect(released.officeSchedule).toMatchObject({ tuesday: false });
+    expect(await read()).toEqual(released.facilityInfo);
   });
 
   test.each([

@@ -23,6 +23,7 @@ import {
   OFFICES,
   type AssociateSeed,
   type Office,
+  type PortType,
   type RosterTime,
 } from './seed';
 
@@ -231,6 +232,16 @@ export class Backend {
     return associate.days.get(formatDay(date))?.desk ?? null;
   }
 
+  /**
+   * The day's kind of workspace. An associate without a port who has a desk booked for the day
+   * holds a flexible one that day: "NoPortAssigned" would tell the app that the day needs no
+   * workspace and has no login or logout to show, beside the desk it names.
+   */
+  private portOn(associate: Associate, date: Date): PortType {
+    const port = associate.seed.typeOfPort;
+    return port === 'NoPortAssigned' && this.seatOn(associate, date) !== null ? 'Flexi' : port;
+  }
+
   private profileFields(associate: Associate): JsonObject {
     const { seed, office } = associate;
     return {
@@ -297,7 +308,7 @@ export class Backend {
         location: office.name,
         locationID: office.locationID,
         appEligibility: office.appEligibility,
-        typeOfPort: seed.typeOfPort,
+        typeOfPort: this.portOn(associate, date),
         ...(seat ? { seat } : {}),
         allowedLoginTime: allowed(this.allowedLogins(associate, date)),
         allowedLogoutTime: allowed(this.allowedLogouts(associate, date)),

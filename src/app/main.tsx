@@ -64,6 +64,9 @@ const monotonicNow = (): number => performance.now();
 export function MyApp(): React.JSX.Element {
   const [createdAt] = useState(monotonicNow);
   const tokenRefreshed = useRef(false);
+  // A silent re-sign-in was started in the current attempt (since creation, or since the latest
+  // return to the foreground): a failed user record then starts no other.
+  const attemptSignIn = useRef(false);
   // Each increment is one build of the root: force refresh, a fresh user-record request.
   const [buildNumber, rebuild] = useReducer((n: number) => n + 1, 0);
   const [page, setPage] = useState<RootPage>(() => rootPage(0, rootFlags.isSignedIn));
@@ -80,6 +83,7 @@ export function MyApp(): React.JSX.Element {
 
   const silentSignIn = useCallback(() => {
     tokenRefreshed.current = true;
+    attemptSignIn.current = true;
     signInWithAzur().catch((e: unknown) => log('Silent sign-in failed:', e));
   }, []);
 
@@ -92,6 +96,7 @@ export function MyApp(): React.JSX.Element {
       user: outcome.current,
       isSignedIn: rootFlags.isSignedIn,
       tokenRefreshed: tokenRefreshed.current,
+      attemptSignIn: attemptSignIn.current,
     }),
     [createdAt],
   );
@@ -103,6 +108,7 @@ export function MyApp(): React.JSX.Element {
       const decision = decideRoot(rootInputs(moment));
       rootFlags.isSignedIn = decision.isSignedIn;
       tokenRefreshed.current = decision.tokenRefreshed;
+      attemptSignIn.current = decision.attemptSignIn;
       if (decision.setForceRefresh) appState.forceRefresh = true;
       for (let i = 0; i < decision.silentSignIns; i++) silentSignIn();
       if (decision.refreshProfile) updateProfile().catch((e: unknown) => log('Profile refresh failed:', e));
@@ -141,6 +147,8 @@ export function MyApp(): React.JSX.Element {
           }, BACKGROUND_REFRESH_MS),
         );
       } else if (state === 'resumed' || state === 'hidden') {
+        // Back in the foreground: a new attempt, with its own re-sign-in.
+        attemptSignIn.current = false;
         if (FFAppState().token !== '') silentSignIn();
         rebuild();
       }

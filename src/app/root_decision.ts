@@ -26,17 +26,26 @@ export interface RootInputs {
   isSignedIn: boolean;
   /** A silent re-sign-in was already started from the build path. */
   tokenRefreshed: boolean;
+  /**
+   * A silent re-sign-in was already started in the current attempt: since the root's creation,
+   * or since the latest return to the foreground (which starts one of its own).
+   */
+  attemptSignIn: boolean;
 }
 
 export interface RootDecision {
   page: RootPage;
   isSignedIn: boolean;
   tokenRefreshed: boolean;
+  attemptSignIn: boolean;
   /** A build raises the force-refresh flag. */
   setForceRefresh: boolean;
   /** A build asks for the user record afresh, with the token it holds (also an empty one). */
   requestUser: boolean;
-  /** Silent re-sign-ins to start now: one on the first build with a token, one per failure seen with a token. */
+  /**
+   * Silent re-sign-ins to start now (0 or 1): one on the first build with a token, else one for
+   * a failure seen with a token when the attempt has none yet.
+   */
   silentSignIns: number;
   /** A user record is at hand: refresh the stored profile. */
   refreshProfile: boolean;
@@ -51,13 +60,14 @@ export function rootPage(elapsedMs: number, isSignedIn: boolean): RootPage {
 export function decideRoot(inputs: RootInputs): RootDecision {
   const hasToken = inputs.token !== '';
   const build = inputs.moment === 'build';
-  let { isSignedIn, tokenRefreshed } = inputs;
+  let { isSignedIn, tokenRefreshed, attemptSignIn } = inputs;
   let silentSignIns = 0;
 
-  // Every build renews a stored token once, whatever the user-record request will answer.
+  // The first build renews a stored token once, whatever the user-record request will answer.
   if (build && !tokenRefreshed && hasToken) {
     silentSignIns += 1;
     tokenRefreshed = true;
+    attemptSignIn = true;
   }
 
   let refreshProfile = false;
@@ -66,15 +76,22 @@ export function decideRoot(inputs: RootInputs): RootDecision {
     refreshProfile = true;
   } else if (inputs.user === 'failed' && hasToken) {
     // A refused or unreachable Graph with a token stored: the shell at once, and a new token.
+    // One re-sign-in per attempt: the one already started renews the token and asks Graph
+    // again itself. Another for each failure seen (each build and each answer) would each
+    // renew and ask again, and a Graph that keeps refusing would be asked without end.
     isSignedIn = true;
-    silentSignIns += 1;
     tokenRefreshed = true;
+    if (!attemptSignIn) {
+      silentSignIns += 1;
+      attemptSignIn = true;
+    }
   }
 
   return {
     page: rootPage(inputs.elapsedMs, isSignedIn),
     isSignedIn,
     tokenRefreshed,
+    attemptSignIn,
     setForceRefresh: build,
     requestUser: build,
     silentSignIns,

@@ -1,5 +1,6 @@
 import { FFAppState } from '../state/app_state';
 import { lookupAppLocalizations } from '../gen_l10n/app_localizations';
+import { isolate } from '../ui_kit/bidi';
 import { hideCurrentSnackbar, showSnackbarOverlay, DEFAULT_SNACKBAR_MS } from '../ui_kit/overlay';
 import { describe, log } from '../platform/log';
 import { logoutUser } from '../ui_kit/logout';
@@ -56,7 +57,7 @@ export async function signIn<T>(fn: () => Promise<T>): Promise<T | null> {
       await logoutUser();
     } else {
       log('Sign-in failed:', text);
-      void showSnackbarOverlay({ content: 'Sorry, ' + text.replace('Exception:', ''), durationMs: DEFAULT_SNACKBAR_MS });
+      void showSnackbarOverlay({ content: 'Sorry, ' + isolate(text.replace('Exception:', '')), durationMs: DEFAULT_SNACKBAR_MS });
     }
     return null;
   }

@@ -15,12 +15,45 @@ export { forgetBoxOwner, signOutWithAzur } from './sign_out';
 export type UserRecord = Record<string, unknown> & { accessToken: string };
 
 
+const NO_MAIL_TEXT = 'Unable to login, Did not find a valid email ID';
+
+// Requests to Graph on their way, by token: the root and a silent sign-in that ask with the
+// same token at the same moment share one request and its outcome.
+const userRequests = new Map<string, Promise<UserRecord>>();
+
+// Tokens Graph refused. A refusal of a token is for good: sending it again only earns another
+// refusal (and, through the sign-ins that follow each one, a storm of requests). Kept in memory
+// only, and only the last few.
+const refusedTokens: string[] = [];
+const REFUSED_TOKENS_KEPT = 8;
+
+function noteRefused(accessToken: string): void {
+  if (accessToken === '' || refusedTokens.includes(accessToken)) return;
+  refusedTokens.push(accessToken);
+  if (refusedTokens.length > REFUSED_TOKENS_KEPT) refusedTokens.shift();
+}
+
 /**
  * Reads the user record from Graph with the token. It must carry a mail; then the given name,
  * mail and token are stored (in that order) and the record comes back with "accessToken".
  * An answer that arrives after a sign-out stores nothing: it belongs to the associate who left.
+ * A token Graph has refused before fails at once, as Graph would answer it; a request for a
+ * token already on its way is joined.
  */
-export async function getUserData(accessToken: string): Promise<UserRecord> {
+export function getUserData(accessToken: string): Promise<UserRecord> {
+  if (accessToken !== '' && refusedTokens.includes(accessToken)) {
+    return Promise.reject(new RefusedTokenError(NO_MAIL_TEXT));
+  }
+  const running = userRequests.get(accessToken);
+  if (running) return running;
+  const request = requestUserData(accessToken).finally(() => {
+    if (userRequests.get(accessToken) === request) userRequests.delete(accessToken);
+  });
+  userRequests.set(accessToken, request);
+  return request;
+}
+
+async function requestUserData(accessToken: string): Promise<UserRecord> {
   const signOuts = signOutCount();
   const overtaken = () => signOutCount() !== signOuts;
   let decoded: unknown;
@@ -43,8 +76,9 @@ export async function getUserData(accessToken: string): Promise<UserRecord> {
   const mail = record.mail;
   // An empty mail is no more an address than a missing one: nothing could be fetched with it.
   if (mail === undefined || mail === null || mail === '') {
-    const text = 'Unable to login, Did not find a valid email ID';
-    throw refused ? new RefusedTokenError(text) : new Error(text);
+    if (!refused) throw new Error(NO_MAIL_TEXT);
+    noteRefused(accessToken);
+    throw new RefusedTokenError(NO_MAIL_TEXT);
   }
   const state = FFAppState();
   const givenName = record.givenName;

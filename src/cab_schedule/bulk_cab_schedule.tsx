@@ -16,6 +16,7 @@ import { DialogFrame } from '../ui_kit/modal_frame';
 import { showBottomSheet } from '../ui_kit/overlay';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { CabColors, LightModeTheme, textStyle } from '../ui_kit/ui_theme';
+import { showSnackbar } from '../ui_kit/ui_util';
 import { chipLabel, expandRanges, isValidRequest, refreshCabScheduleCache, windowLabel, type DateRange } from './cab_rules';
 import { MultiDateRangeCalendarWidget } from './multi_date_range_calendar';
 
@@ -29,10 +30,14 @@ export interface BulkSubmission {
   dropTime: Time | null;
 }
 
+/** Shown on the page when a request got no verdict back; the same words as a failed day save. */
+export const BULK_REQUEST_FAILED_TEXT = 'Sorry, We are unable to process your details, Please reach your HRBP or Manager for help';
+
 /**
  * Sends the request and, for a readable answer, opens the result screen above the page; only a
- * success refreshes the cached weeks. No answer (the call failed on the way) opens nothing, so
- * the associate keeps every choice and can send again. Resolves with the answer.
+ * success refreshes the cached weeks. No answer (the call failed on the way, or came back
+ * without a verdict) opens nothing but a failure snackbar, so the associate keeps every choice
+ * and can send again. Resolves with the answer.
  */
 export async function onSubmitRequest(
   provider: BulkRosterProvider,
@@ -40,6 +45,7 @@ export async function onSubmitRequest(
   weeksToRefresh: number,
   firstDate: Date,
   showAnswer: (answer: BulkRosterResponse) => void = pushResultScreen,
+  showFailure: (text: string) => void = (text) => void showSnackbar(text),
 ): Promise<BulkRosterResponse | null> {
   const model = new BulkRosterModel(
     choices.dropTime,
@@ -49,7 +55,10 @@ export async function onSubmitRequest(
     choices.requestedDates.map(getStringFromDate),
   );
   const answer = await provider.rosterRequest(model);
-  if (!answer) return null;
+  if (!answer) {
+    showFailure(BULK_REQUEST_FAILED_TEXT);
+    return null;
+  }
   if (answer.messageType === 'success') refreshCabScheduleCache(weeksToRefresh, firstDate);
   showAnswer(answer);
   return answer;

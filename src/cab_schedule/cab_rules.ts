@@ -6,6 +6,7 @@ import { cabScheduleKey, updateBasicInfoByDate, updateCabScheduleByDate } from '
 import type { Time } from '../custom_code/model/location_configuration';
 import { getDateFromString, getStringFromDate, mostRecentMonday, plusDays, upComingSunday } from '../custom_code/util/tavro_util';
 import { log } from '../platform/log';
+import { isolate } from '../ui_kit/bidi';
 
 // The rules of the cab tab and of the bulk cab request, apart from their screens.
 
@@ -74,7 +75,7 @@ export function cabRow(entry: unknown): CabRow {
   return {
     day: text(map.day).slice(0, 2),
     loginTime: text(map.loginTime),
-    logoutTime: star ? `${logoutTime}*` : logoutTime,
+    logoutTime: star ? `${isolate(logoutTime)}*` : logoutTime,
   };
 }
 

@@ -14,6 +14,7 @@ import { openRoutematicApp } from '../platform/app_launcher';
 import { log } from '../platform/log';
 import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useRootNotifiers } from '../custom_code/services/root_notifiers';
+import { isolatedText } from '../ui_kit/isolated_text';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { AppColors, CabColors, LightModeTheme, textStyle } from '../ui_kit/ui_theme';
 import { cabRow, cabWeekKey, canStepBack, stepWeek, weekLabel } from './cab_rules';
@@ -100,7 +101,7 @@ export function CabSchedulePage({ now = () => new Date() }: CabScheduleProps = {
                       {row.loginTime}
                     </Text>
                     <Text role="cell" style={[textStyle(theme.bodyPrimary14), timeCell]}>
-                      {row.logoutTime}
+                      {isolatedText(row.logoutTime)}
                     </Text>
                   </View>
                 );

@@ -13,8 +13,8 @@ import { LightModeTheme, Sizes, Spacing, textStyle } from '../ui_kit/ui_theme';
 
 // What the tabs share for an associate's own refresh: one round of forced fetches of exactly
 // what the page shows, the platform's gesture on phones and a header button in a browser (where
-// there is no pull gesture), and a thin line saying how old the shown data is once a fetch of it
-// has failed or the device reports no network.
+// there is no pull gesture), and a thin line saying that a fetch of the shown data failed (or
+// that the device reports no network) and how old that data is.
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
@@ -34,6 +34,17 @@ export function updatedAgoText(texts: AppLocalizations, ageMs: number): string {
   if (ageMs < DAY_MS) return fill(texts.updated_hours_ago, Math.floor(ageMs / HOUR_MS));
   const days = Math.floor(ageMs / DAY_MS);
   return days === 1 ? texts.updated_one_day_ago : fill(texts.updated_days_ago, days);
+}
+
+/**
+ * The line's words: why the data may be old, then its age. The device being offline says why by
+ * itself; otherwise the line shows because the last fetch failed, and says so, so that an age
+ * of a minute after a failure is not taken for a good refresh.
+ */
+export function updatedLineText(texts: AppLocalizations, ageMs: number, state: { failed: boolean; offline: boolean }): string {
+  const age = updatedAgoText(texts, ageMs);
+  if (state.offline) return `${texts.offline_mark} · ${age}`;
+  return state.failed ? `${texts.refresh_failed_mark} · ${age}` : age;
 }
 
 export interface RefreshRound {
@@ -153,8 +164,9 @@ function useTick(on: boolean): void {
 }
 
 /**
- * "Updated 12 min ago" above the page's content once the last fetch of any of `keys` failed or
- * the device has no network, aged from the oldest of the shown records; nothing otherwise.
+ * "Could not refresh · Updated 12 min ago" above the page's content once the last fetch of any
+ * of `keys` failed, "Offline · ..." while the device has no network, aged from the oldest of the
+ * shown records; nothing otherwise.
  */
 export function UpdatedLine({ keys }: { keys: readonly string[] }): React.JSX.Element | null {
   const texts = useAppLocalizations();
@@ -171,12 +183,16 @@ export function UpdatedLine({ keys }: { keys: readonly string[] }): React.JSX.El
   useTick(shows);
   if (!shows) return null;
 
-  const age = updatedAgoText(texts, now().getTime() - oldest);
+  const words = updatedLineText(texts, now().getTime() - oldest, { failed, offline });
   return (
     <View style={styles.line} testID="updated-line" accessibilityLiveRegion="polite">
       {offline ? <AppIcon name="cloud-off" size={14} color={theme.secondaryText} style={styles.mark} /> : null}
-      <Text style={[textStyle(theme.bodyPrimary14), styles.text, { color: theme.secondaryText }]} numberOfLines={1}>
-        {offline ? `${texts.offline_mark} · ${age}` : age}
+      <Text
+        style={[textStyle(theme.bodyPrimary14), styles.text, { color: theme.secondaryText }]}
+        numberOfLines={1}
+        testID="updated-line-text"
+      >
+        {words}
       </Text>
     </View>
   );

@@ -123,6 +123,8 @@ export interface AppLocalizations {
   readonly updated_one_day_ago: string;
   readonly updated_days_ago: string;
   readonly offline_mark: string;
+  // "Could not refresh · Updated 12 min ago": the last fetch of the shown data failed.
+  readonly refresh_failed_mark: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

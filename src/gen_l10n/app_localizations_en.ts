@@ -102,4 +102,5 @@ export const AppLocalizationsEn = {
   updated_one_day_ago: "Updated 1 day ago",
   updated_days_ago: "Updated {n} days ago",
   offline_mark: "Offline",
+  refresh_failed_mark: "Could not refresh",
 };

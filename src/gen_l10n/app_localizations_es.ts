@@ -102,4 +102,5 @@ export const AppLocalizationsEs = {
   updated_one_day_ago: "Actualizado hace 1 día",
   updated_days_ago: "Actualizado hace {n} días",
   offline_mark: "Sin conexión",
+  refresh_failed_mark: "No se pudo actualizar",
 };

@@ -102,4 +102,5 @@ export const AppLocalizationsFr = {
   updated_one_day_ago: "Mis à jour il y a 1 jour",
   updated_days_ago: "Mis à jour il y a {n} jours",
   offline_mark: "Hors ligne",
+  refresh_failed_mark: "Actualisation impossible",
 };

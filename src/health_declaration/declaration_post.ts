@@ -3,6 +3,7 @@ import { updateLocalSchedule } from '../backend/connectors/basic_connectors';
 import { validateHealthDeclaration } from '../custom_code/actions/validate_health_declaration';
 import { isJsonMap } from '../custom_code/util/json_check';
 import { log } from '../platform/log';
+import { isolate } from '../ui_kit/bidi';
 
 // What pressing "Confirm My Selection" comes to, apart from the page: validate, post, store the
 // day's new record, and read the verdict. Kept apart so that the page only draws the outcome.
@@ -13,7 +14,7 @@ const UNABLE_TO_PROCESS = 'Sorry, We are unable to process your details, Please 
 
 /** The failure message, with the server's own message after it when it sent one. */
 export function unableToProcessMessage(serverMessage?: unknown): string {
-  const tail = serverMessage === undefined || serverMessage === null ? '' : `Error: ${String(serverMessage)}`;
+  const tail = serverMessage === undefined || serverMessage === null ? '' : `Error: ${isolate(String(serverMessage))}`;
   return `${UNABLE_TO_PROCESS}\n ${tail}`;
 }
 
@@ -55,7 +56,8 @@ export async function postHealthDeclaration(
   if (!response.succeeded || !isJsonMap(info) || typeof info.status !== 'string') return failed();
 
   try {
-    await updateLocalSchedule(response, declarationForDate);
+    // False for an answer that names another day: the declaration was not taken for this one.
+    if (!(await updateLocalSchedule(response, declarationForDate))) return failed();
   } catch (e) {
     // The answer names a declaration but is not a day the app can keep.
     log('The answer to the health declaration could not be stored:', e);

@@ -15,7 +15,9 @@ import { refuseSystemBack } from '../platform/back_handler';
 import { log } from '../platform/log';
 import { useBoxEntry } from '../backend/box/use_box_entry';
 import { useRootNotifiers } from '../custom_code/services/root_notifiers';
+import { isolate } from '../ui_kit/bidi';
 import { formatSeatingInfo } from '../ui_kit/custom_functions';
+import { isolatedText } from '../ui_kit/isolated_text';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, textStyle } from '../ui_kit/ui_theme';
 import { FFButtonWidget } from '../ui_kit/ui_widgets';
@@ -119,9 +121,9 @@ function DashboardColumn(): React.JSX.Element {
 
       <Card title={scheduleAccess ? texts.todays_schedule : texts.todays_seat_information} testID="today-card">
         {scheduleAccess ? (
-          <Line text={`${texts.shift} : ${today.shiftDetails ?? texts.not_scheduled}`} />
+          <Line text={`${texts.shift} : ${today.shiftDetails === null ? texts.not_scheduled : isolate(today.shiftDetails)}`} />
         ) : null}
-        <Line text={`${texts.seat} : ${formatSeatingInfo(typeof seat === 'string' ? seat : null)}`} />
+        <Line text={`${texts.seat} : ${isolate(formatSeatingInfo(typeof seat === 'string' ? seat : null))}`} />
         <View style={styles.button}>
           <FFButtonWidget
             text={texts.manage_work_schedule}
@@ -190,7 +192,7 @@ function Card({ title, testID, children }: { title: string; testID: string; chil
 
 function Line({ text }: { text: string }) {
   const theme = useCustomTheme();
-  return <Text style={[textStyle(theme.bodyPrimary14), styles.line]}>{text}</Text>;
+  return <Text style={[textStyle(theme.bodyPrimary14), styles.line]}>{isolatedText(text)}</Text>;
 }
 
 const styles = StyleSheet.create({

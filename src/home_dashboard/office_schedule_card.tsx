@@ -9,6 +9,9 @@ import { isJsonMap } from '../custom_code/util/json_check';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 import { log } from '../platform/log';
 import { useBoxEntry } from '../backend/box/use_box_entry';
+import { formatSeatingInfo } from '../ui_kit/custom_functions';
+import { isolate } from '../ui_kit/bidi';
+import { isolatedText } from '../ui_kit/isolated_text';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { textStyle } from '../ui_kit/ui_theme';
 import { upcomingDayLabel } from './dashboard_dates';
@@ -37,7 +40,7 @@ export function OfficeScheduleCardWidget(): React.JSX.Element {
           <View key={i} style={[styles.day, { borderColor: theme.borderColor }]}>
             <View testID="upcoming-day">
               <Text style={textStyle(theme.subtitlePrimary14)}>{upcomingDayLabel(String(day.date))}</Text>
-              <Text style={textStyle(theme.bodyPrimary14)}>{`${texts.seat} : ${String(day.seat)}`}</Text>
+              <Text style={textStyle(theme.bodyPrimary14)}>{isolatedText(`${texts.seat} : ${isolate(formatSeatingInfo(typeof day.seat === 'string' ? day.seat : null))}`)}</Text>
             </View>
             {/* After the day's own two lines, which stay a group of their own. */}
             {typeof day.date === 'string' ? <DayKeyCalendarAction dayKey={day.date} /> : null}

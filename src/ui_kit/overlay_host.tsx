@@ -4,6 +4,7 @@ import { BackHandler, Platform, Pressable, StyleSheet, Text, View, useWindowDime
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
 
 import { FailureBoundary } from './failure_boundary';
+import { isolatedText } from './isolated_text';
 import { allowDismiss, dismissTopModal, type ModalEntry, useOverlayState } from './overlay';
 import { AppColors, LightModeTheme, Radius, Spacing } from './ui_theme';
 import { installKeyboardSupport } from './web_keys';
@@ -46,7 +47,7 @@ export function OverlayHost({ failure = null }: { failure?: ReactNode }): React.
           <View style={[styles.snackbarContent, snackbar.height ? { height: snackbar.height } : null]}>
             <FailureBoundary key={snackbar.id} part="A snackbar" fallback={null}>
               {typeof snackbar.content === 'string' ? (
-                <Text style={styles.snackbarText}>{snackbar.content}</Text>
+                <Text style={styles.snackbarText}>{isolatedText(snackbar.content)}</Text>
               ) : (
                 snackbar.content
               )}

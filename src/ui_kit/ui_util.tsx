@@ -4,6 +4,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { monthName, weekdayName } from '../custom_code/util/date_names';
 import { canonicalLanguageCode } from '../gen_l10n/language_subtags';
 
+import { isolatedText } from './isolated_text';
 import { hideCurrentSnackbar, showSnackbarOverlay } from './overlay';
 import { AppColors, Sizes, textStyle, themeFor } from './ui_theme';
 
@@ -18,7 +19,7 @@ export function showSnackbar(message: string): Promise<void> {
     backgroundColor: AppColors.snackbarBackground,
     content: (
       <View style={styles.area}>
-        <Text style={styles.message}>{message}</Text>
+        <Text style={styles.message}>{isolatedText(message)}</Text>
       </View>
     ),
   });

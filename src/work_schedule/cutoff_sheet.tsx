@@ -6,6 +6,8 @@ import { PROFILE_KEY, ROSTER_CONFIG_KEY } from '../backend/connectors/basic_conn
 import { Profile, RosterConfig } from '../backend/models';
 import { ensureAppBox } from '../backend/box/app_box_access';
 import { isJsonMap } from '../custom_code/util/json_check';
+import { isolate } from '../ui_kit/bidi';
+import { isolatedText } from '../ui_kit/isolated_text';
 import { SheetFrame } from '../ui_kit/modal_frame';
 import { showBottomSheet } from '../ui_kit/overlay';
 import { AppColors, textStyle, themeFor } from '../ui_kit/ui_theme';
@@ -20,7 +22,7 @@ export const NO_CUTOFF_TEXT = "Sorry the cutoff details aren't available for you
 export function cutoffLines(config: Readonly<Record<string, unknown>>): string[] {
   const v = (key: string) => {
     const value = config[key];
-    return typeof value === 'string' ? value : JSON.stringify(value ?? null);
+    return isolate(typeof value === 'string' ? value : JSON.stringify(value ?? null));
   };
   return [
     `Opting for pick up can be done upto ${v('eligibleForCabPickUpCutOff')} hours prior to your login time and cancelling is allowed till ${v('eligibleToCancelPickUpCutOff')} hours prior to your login.`,
@@ -59,7 +61,7 @@ export async function openCutoffSheet(transportAccessible: boolean, eligibleForR
             {cutoffLines(config).map((line) => (
               <View key={line} style={styles.line}>
                 <AppIcon name="info-outline" size={18} color={AppColors.plainIcon} />
-                <Text style={styles.text}>{line}</Text>
+                <Text style={styles.text}>{isolatedText(line)}</Text>
               </View>
             ))}
           </ScrollView>

@@ -7,7 +7,9 @@ import { CheckBox } from '../components/check_box';
 import { LoginDateTimePickerWidget } from '../components/login_datetime_picker';
 import { getDateFromString, getStringFromDate } from '../custom_code/util/tavro_util';
 import { useAppLocalizations } from '../gen_l10n/app_localizations';
+import { isolate } from '../ui_kit/bidi';
 import { formatSeatingInfo } from '../ui_kit/custom_functions';
+import { isolatedText } from '../ui_kit/isolated_text';
 import { SheetFrame } from '../ui_kit/modal_frame';
 import { hideCurrentSnackbar, showBottomSheet, showSnackbarOverlay } from '../ui_kit/overlay';
 import { useCustomTheme } from '../ui_kit/theme_context';
@@ -34,7 +36,7 @@ export function showEditorSnackbar(text: string, durationMs: number): void {
     backgroundColor: LightModeTheme.borderColor,
     content: (
       <View style={styles.snackbarArea}>
-        <Text style={styles.snackbarText}>{text}</Text>
+        <Text style={styles.snackbarText}>{isolatedText(text)}</Text>
       </View>
     ),
   });
@@ -165,9 +167,9 @@ export function SchedulePreferenceWidget({
           {facts.isSchedulePreferenceAccessible ? texts.schedule_details : texts.seat_information}
         </Text>
         {facts.isSchedulePreferenceAccessible ? (
-          <Text style={body}>{line(texts.shift, workSchedule.shiftDetails ?? texts.not_scheduled)}</Text>
+          <Text style={body}>{isolatedText(line(texts.shift, workSchedule.shiftDetails === null ? texts.not_scheduled : isolate(workSchedule.shiftDetails)))}</Text>
         ) : null}
-        <Text style={body}>{line(texts.seat, formatSeatingInfo(seat))}</Text>
+        <Text style={body}>{isolatedText(line(texts.seat, isolate(formatSeatingInfo(seat))))}</Text>
         {facts.isSchedulePreferenceAccessible ? (
           fi.typeOfPort === 'NoPortAssigned' ? (
             <Text style={body}>{line(texts.require_workspace, texts.no)}</Text>

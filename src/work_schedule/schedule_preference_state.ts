@@ -13,6 +13,7 @@ import {
 import type { WorkSchedule } from '../backend/models';
 import { validateSchedulePreference } from '../custom_code/actions/validation_functions';
 import { isJsonMap } from '../custom_code/util/json_check';
+import { isolate } from '../ui_kit/bidi';
 import {
   getDateFromString,
   getDateTimeFromString,
@@ -148,9 +149,9 @@ export function savedMessagesText(body: unknown): { text: string; hasError: bool
     const message = String(m.message ?? '');
     if (m.messageType === 'error') {
       hasError = true;
-      text = `Sorry, ${message}\n${text}`;
+      text = `Sorry, ${isolate(message)}\n${text}`;
     } else {
-      text = `${message}\n${text}`;
+      text = `${isolate(message)}\n${text}`;
     }
   }
   return { text: text === '' ? SAVED_TEXT : text, hasError };
@@ -168,7 +169,7 @@ export function saveFailed(response: ApiCallResponse): boolean {
 
 export function saveFailedText(body: unknown): string {
   const message = isJsonMap(body) ? body.message : undefined;
-  return message === undefined || message === null ? SAVE_FAILED_TEXT : `${SAVE_FAILED_TEXT}Error: ${String(message)}`;
+  return message === undefined || message === null ? SAVE_FAILED_TEXT : `${SAVE_FAILED_TEXT}Error: ${isolate(String(message))}`;
 }
 
 export interface SubmitEnvironment {
@@ -331,6 +332,16 @@ export class SchedulePreferenceState {
     if (this.seatPreference === undefined) sp.requiredWorkSpace = fi.seat !== undefined && fi.seat !== null;
   }
 
+  /** Stores a save's answer as the edited day's record; false when it is not one. */
+  private async storeSavedDay(response: ApiCallResponse): Promise<boolean> {
+    try {
+      return await updateLocalSchedule(response, this.scheduledDate);
+    } catch (e) {
+      log("The answer to a saved day is not a day's record:", e);
+      return false;
+    }
+  }
+
   /** The submit button's action. */
   async submit(env: SubmitEnvironment): Promise<SubmitOutcome> {
     if (!this.dirtyCheckSchedulePreference(env.facts)) return 'ignored';
@@ -341,8 +352,18 @@ export class SchedulePreferenceState {
       return 'invalid';
     }
 
-    const response = await APIPostSchedulePreferenceData.call(this.schedulePreference);
-    if (saveFailed(response)) {
+    let response: ApiCallResponse;
+    try {
+      response = await APIPostSchedulePreferenceData.call(this.schedulePreference);
+    } catch (e) {
+      // Offline, refused or cut off: nothing was saved, so it reads as any other failed save.
+      log('The day could not be sent:', e);
+      env.snackbar(SAVE_FAILED_TEXT, SNACKBAR_MS.problem);
+      return 'failed';
+    }
+    // Only a day the app can keep, and kept under the edited day, is a save: an empty object or
+    // another shape would thank the associate for a preference the server never took.
+    if (saveFailed(response) || !(await this.storeSavedDay(response))) {
       env.snackbar(saveFailedText(response.jsonBody), SNACKBAR_MS.problem);
       // Throws the associate's error for any refusal but an expired sign-in; the answers stay.
       await validateToken(response);
@@ -351,10 +372,6 @@ export class SchedulePreferenceState {
 
     FFAppState().forceRefresh = true;
     const body = response.jsonBody as Record<string, unknown>;
-    // The answer names its day; the edited day stands in when it does not, and it also decides
-    // which week is refreshed, so an answer without a date cannot send the refresh astray.
-    const answeredDay = typeof body.declarationForDate === 'string' ? body.declarationForDate : this.scheduledDate;
-    startInBackground('Storing the saved day', updateLocalSchedule(response, answeredDay));
     const monday = mostRecentMonday(getDateFromString(this.scheduledDate));
     startInBackground('Refreshing the saved week', updateBasicInfoByDate(getStringFromDate(monday), PAGE_NAME, null, true));
     for (let i = 1; i <= 7; i += 1) {

@@ -146,18 +146,27 @@ test('a slow answer shows the sign-in page first, then the shell replaces it', a
   expect(page()).toBe('shell');
 });
 
-test('an expired token: the shell after one second, with two re-sign-ins', async () => {
-  // Graph refuses the token; its answer comes after the one-second rebuild has replaced the
-  // first request, so one failure is seen.
-  graphAnswering(1500, () => false);
-  await startApp('expired');
+// Graph refusing every token, answering after these many milliseconds: before the one-second
+// build, around it, long after it. Whatever the timing, one attempt starts one silent re-sign-in
+// (it renews the token and asks Graph again itself) and the root asks at creation and at the
+// end of the second only.
+test.each([10, 999, 1500, 3000])('a token Graph keeps refusing (answers after %i ms): the shell, one re-sign-in per attempt', async (ms) => {
+  graphAnswering(ms, () => false);
+  await startApp('refused');
   expect(signInWithAzur).toHaveBeenCalledTimes(1);
-  await advance(1000);
-  expect(page()).toBe('signin');
-  await advance(1500);
+  await advance(ms + 1000);
   expect(page()).toBe('shell');
-  expect(signInWithAzur).toHaveBeenCalledTimes(2);
+  await advance(60_000);
+  expect(signInWithAzur).toHaveBeenCalledTimes(1);
+  expect(getUserData).toHaveBeenCalledTimes(2);
   expect(rootFlags.isSignedIn).toBe(true);
+
+  // Back in the foreground: a new attempt, again with one re-sign-in and one request.
+  await act(async () => emitLifecycle('resumed'));
+  await advance(ms + 60_000);
+  expect(signInWithAzur).toHaveBeenCalledTimes(2);
+  expect(getUserData).toHaveBeenCalledTimes(3);
+  expect(page()).toBe('shell');
 });
 
 test('a replaced request that completes late is ignored', async () => {

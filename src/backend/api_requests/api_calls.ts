@@ -170,8 +170,9 @@ export class APIPostProfileDataCall {
 
 /**
  * Sends a bulk cab request (the map of `BulkRosterModel.toJson`). Never fails: a transport
- * error or an answer that is not a JSON object gives null. The status is not looked at; the
- * server's verdict is in the answer's message.
+ * error, or an answer that is not the server's verdict on the request, gives null. A verdict is
+ * a JSON object with a text "messageType" or "messageText"; a refusal is one whatever its status,
+ * but a failed status is never taken for a success, whatever its body says.
  */
 export async function createBulkRosterRequest(request: Readonly<Record<string, unknown>>): Promise<BulkRosterResponse | null> {
   try {
@@ -188,7 +189,17 @@ export async function createBulkRosterRequest(request: Readonly<Record<string, u
       log(`Bulk roster request: the answer (status ${response.status}) is not a JSON object.`);
       return null;
     }
-    return BulkRosterResponse.fromJson(json as Record<string, unknown>);
+    const answer = BulkRosterResponse.fromJson(json as Record<string, unknown>);
+    if (answer.messageType === null && answer.messageText === null) {
+      // An empty object, or a gateway's own error object: nothing about the request itself.
+      log(`Bulk roster request: the answer (status ${response.status}) carries no verdict.`);
+      return null;
+    }
+    if (answer.messageType === 'success' && !(response.status >= 200 && response.status <= 299)) {
+      log(`Bulk roster request: a "success" answered with status ${response.status} is not taken.`);
+      return null;
+    }
+    return answer;
   } catch (e) {
     log('Bulk roster request failed:', e);
     return null;

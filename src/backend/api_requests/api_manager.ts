@@ -31,13 +31,17 @@ export class ApiCallResponse {
   /**
    * `requestNumber` and `session` say when the request was sent (its place among all requests,
    * and the sign-in session it belongs to), so that whoever stores the answer later can tell
-   * whether a newer answer or a sign-out came in between.
+   * whether a newer answer or a sign-out came in between. `bodyIsJson` tells a body that is the
+   * JSON value null apart from one that is empty or not JSON at all (a proxy's or a captive
+   * portal's page), which `jsonBody` gives as null alike; an answer built from a decoded value
+   * (a demo answer, say) has one.
    */
   constructor(
     readonly jsonBody: unknown,
     readonly statusCode: number,
     readonly requestNumber: number = nextRequestNumber(),
     readonly session: number = currentSignInSession(),
+    readonly bodyIsJson: boolean = true,
   ) {}
 
   get succeeded(): boolean {
@@ -100,19 +104,30 @@ function setHeader(headers: Record<string, unknown>, name: string, value: string
   headers[name] = value;
 }
 
-export async function decodeJsonBody(response: Response): Promise<unknown> {
+/** A response body read as JSON: `isJson` is false for an empty or unreadable body, `value` then null. */
+export interface ReadBody {
+  isJson: boolean;
+  value: unknown;
+}
+
+export async function readJsonBody(response: Response): Promise<ReadBody> {
   let text: string;
   try {
     text = await response.text();
   } catch {
-    return null;
+    return { isJson: false, value: null };
   }
-  if (text === '') return null;
+  if (text === '') return { isJson: false, value: null };
   try {
-    return JSON.parse(text) as unknown;
+    return { isJson: true, value: JSON.parse(text) as unknown };
   } catch {
-    return null;
+    return { isJson: false, value: null };
   }
+}
+
+/** The body decoded as JSON, or null when it is empty or not JSON. */
+export async function decodeJsonBody(response: Response): Promise<unknown> {
+  return (await readJsonBody(response)).value;
 }
 
 export class ApiManager {
@@ -162,7 +177,7 @@ export class ApiManager {
       sent[key] = body !== undefined && key.toLowerCase() === 'content-type' ? withCharset(text) : text;
     }
     const response = await fetch(asUri(url), { method: callType, headers: sent, body });
-    const jsonBody = await decodeJsonBody(response);
-    return new ApiCallResponse(jsonBody, response.status, requestNumber, session);
+    const answer = await readJsonBody(response);
+    return new ApiCallResponse(answer.value, response.status, requestNumber, session, answer.isJson);
   }
 }

@@ -12,13 +12,16 @@ import {
   asMapOrNull,
   asString,
   asStringOrNull,
+  isJsonMap,
+  JsonShapeError,
 } from '../../custom_code/util/json_check';
-import { FETCH_DETAILS_ERROR } from '../../custom_code/util/tavro_util';
+import { FETCH_DETAILS_ERROR, getDateFromString, getDateTimeFromString } from '../../custom_code/util/tavro_util';
 import {
   APIGetCabScheduleData,
   APIGetProfileData,
   APIGetProfileDataByDate,
   APIGetRosterConfigData,
+  isDemoAccount,
 } from '../api_requests/api_calls';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { CabSchedule, FeatureAccessInfo, HealthDeclarationInfo, Profile, RosterConfig, WorkSchedule } from '../models';
@@ -53,6 +56,62 @@ interface WorkScheduleFlags {
   isUpcomingScheduleAccessible: boolean;
 }
 
+// Rows inside a record are checked like the record's own members: a page draws their texts as
+// they stand, so a row with a missing or mistyped member would show "null" or a half-made
+// entry. The rows themselves are kept unchanged in the record.
+
+/**
+ * An allowed login or logout list of a day ("date", "time" and the cab flag per entry): absent
+ * or null when the day offers none; each entry must be a time the pickers can read.
+ */
+function checkAllowedTimes(value: unknown, where: string): void {
+  const entries = asListOrNull(value, where);
+  entries?.forEach((entry, i) => {
+    const at = `${where}[${i}]`;
+    const e = asMap(entry, at);
+    const date = asString(e.date, `${at}.date`);
+    const time = asString(e.time, `${at}.time`);
+    // No cab when the flag is absent, as for the day's other cab flags.
+    asFlag(e.eligibleForRoster, `${at}.eligibleForRoster`);
+    readable(() => getDateTimeFromString(`${date} ${time}`), at, 'a day and a time of day');
+  });
+}
+
+/** The health questions: each one an object whose "question" is the text shown beside its answers. */
+function checkQuestions(value: unknown, where: string): JsonValue[] | null {
+  const questions = asListOrNull(value, where);
+  questions?.forEach((question, i) => asString(asMap(question, `${where}[${i}]`).question, `${where}[${i}].question`));
+  return questions as JsonValue[] | null;
+}
+
+/** A coming office day: its day key and its seat (none when the day has no seat yet). */
+function checkUpcomingDay(value: unknown, where: string): void {
+  const d = asMap(value, where);
+  const date = asString(d.date, `${where}.date`);
+  readable(() => getDateFromString(date), `${where}.date`, 'a day');
+  asStringOrNull(d.seat, `${where}.seat`);
+}
+
+/** A cab roster day: its name, its pick-up and drop texts ("Not Opted" when none) and their dates. */
+function checkCabDay(value: unknown, where: string): void {
+  const d = asMap(value, where);
+  // The day's name is shown by its first two letters; a number is shown as its digits.
+  if (typeof d.day !== 'number') asString(d.day, `${where}.day`);
+  asString(d.loginTime, `${where}.loginTime`);
+  asString(d.logoutTime, `${where}.logoutTime`);
+  // Only compared, to mark an overnight drop: a day without them is simply not marked.
+  asStringOrNull(d.loginDate, `${where}.loginDate`);
+  asStringOrNull(d.logoutDate, `${where}.logoutDate`);
+}
+
+function readable(read: () => unknown, where: string, expected: string): void {
+  try {
+    read();
+  } catch (e) {
+    throw new JsonShapeError(`${where}: expected ${expected}, found one that cannot be read (${e instanceof Error ? e.message : String(e)}).`);
+  }
+}
+
 /** Reads a basic-information answer into the day's record and the flags it implies; writes nothing. */
 function readWorkSchedule(body: unknown): { record: WorkSchedule; flags: WorkScheduleFlags } {
   const j = asMap(body, 'basic information');
@@ -67,6 +126,7 @@ function readWorkSchedule(body: unknown): { record: WorkSchedule; flags: WorkSch
   const featureAccessInfo = new FeatureAccessInfo({ healthDeclaration: hd, adhocRequest: adhoc, transport, schedule });
 
   const upcoming = asList(j.upcomingOfficeSchedule, 'upcomingOfficeSchedule') as JsonValue[];
+  upcoming.forEach((entry, i) => checkUpcomingDay(entry, `upcomingOfficeSchedule[${i}]`));
 
   let healthDeclarationInfo: HealthDeclarationInfo | null = null;
   if (hd) {
@@ -78,12 +138,14 @@ function readWorkSchedule(body: unknown): { record: WorkSchedule; flags: WorkSch
         'healthDeclarationInfo.isAssociateAllowedToDoHealthDeclaration',
       ),
       status: asString(h.status, 'healthDeclarationInfo.status'),
-      questionAndAnswers: asListOrNull(h.questionAndAnswers, 'healthDeclarationInfo.questionAndAnswers') as JsonValue[] | null,
+      questionAndAnswers: checkQuestions(h.questionAndAnswers, 'healthDeclarationInfo.questionAndAnswers'),
       lastUpdated: new Date(),
     });
   }
 
   const facilityInfo = asMap(j.facilityInfo, 'facilityInfo') as JsonMap;
+  checkAllowedTimes(facilityInfo.allowedLoginTime, 'facilityInfo.allowedLoginTime');
+  checkAllowedTimes(facilityInfo.allowedLogoutTime, 'facilityInfo.allowedLogoutTime');
   const record = new WorkSchedule({
     associateID: asString(j.associateID, 'associateID'),
     declarationForDate: asStringOrNull(j.declarationForDate, 'declarationForDate'),
@@ -138,18 +200,48 @@ function decodeWorkSchedule(body: unknown): Decoded<WorkSchedule> {
   return { record, beforeStore: () => applyWorkScheduleFlags(flags) };
 }
 
+/**
+ * Whether a day answer naming `named` may stand under the day key `dateKey`: an answer that
+ * names another day (a server that answered for the wrong date, a mixed-up cache on the way)
+ * would otherwise show that day's seat, times and declaration as the asked day's. One that names
+ * no day is taken as the asked day's, as the record allows it to; a value that is not a text is
+ * left for the record's reader to refuse.
+ */
+function isForDay(named: unknown, dateKey: string): boolean {
+  if (typeof named !== 'string' || named === dateKey) return true;
+  try {
+    // The same calendar day written otherwise (5/3/2024 for 05/03/2024).
+    return getDateFromString(named).getTime() === getDateFromString(dateKey).getTime();
+  } catch {
+    return false;
+  }
+}
+
+/** The day's record of an answer for the day `dateKey`; refused when it is another day's. */
+function decodeWorkScheduleOf(dateKey: string): (body: unknown) => Decoded<WorkSchedule> {
+  return (body) => {
+    const decoded = decodeWorkSchedule(body);
+    // The demo account's packaged answers name one fixed day and stand in for any day.
+    if (!isDemoAccount() && !isForDay(decoded.record.declarationForDate, dateKey)) {
+      throw new JsonShapeError(`declarationForDate: expected the day ${dateKey}, found ${JSON.stringify(decoded.record.declarationForDate)}.`);
+    }
+    return decoded;
+  };
+}
+
 function workScheduleConnector(
   key: string,
   forceRefresh: boolean,
   fetchDay: () => Promise<ApiCallResponse>,
+  decode: (body: unknown) => Decoded<WorkSchedule>,
   onExpiredSignIn?: () => void,
 ): Promise<ConnectorResult<WorkSchedule>> {
-  return fetchIntoBox(key, fetchDay, decodeWorkSchedule, { kind: WorkSchedule, forceRefresh, checkToken: true, onExpiredSignIn });
+  return fetchIntoBox(key, fetchDay, decode, { kind: WorkSchedule, forceRefresh, checkToken: true, onExpiredSignIn });
 }
 
 /** Today's schedule, under "today". */
 export function updateTodayBasicInfo(forceRefresh = false): Promise<ConnectorResult<WorkSchedule>> {
-  return workScheduleConnector(TODAY_KEY, forceRefresh, () => APIGetProfileData.call());
+  return workScheduleConnector(TODAY_KEY, forceRefresh, () => APIGetProfileData.call(), decodeWorkSchedule);
 }
 
 /**
@@ -167,18 +259,27 @@ export function updateBasicInfoByDate(
     dateKey,
     forceRefresh,
     () => APIGetProfileDataByDate.call(dateKey),
+    decodeWorkScheduleOf(dateKey),
     onError ? () => onError(FETCH_DETAILS_ERROR) : undefined,
   );
 }
 
 /**
  * Stores the day's record from an answer the caller already has (a save's answer) under
- * `dateKey`. True when the box holds the day afterwards; false for a failed answer, or one that
- * arrived after a sign-out. The save counts as a request for the day that started when the save
- * call started, so a refresh started after it wins and one started before it does not.
+ * `dateKey`, the edited day. True when the box holds the day afterwards; false for a failed
+ * answer, one that names another day than `dateKey`, or one that arrived after a sign-out. The
+ * save counts as a request for the day that started when the save call started, so a refresh
+ * started after it wins and one started before it does not. An answer that is not a day's record
+ * (not JSON, malformed) rejects and stores nothing.
  */
-export function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
-  return storeAnswer(dateKey, response, decodeWorkSchedule);
+export async function updateLocalSchedule(response: ApiCallResponse, dateKey: string): Promise<boolean> {
+  const body = response.jsonBody;
+  if (!isDemoAccount() && isJsonMap(body) && !isForDay(body.declarationForDate, dateKey)) {
+    // Another day's record under this key would show that day's times as this day's.
+    log(`A saved day's answer names ${String(body.declarationForDate)}, not ${dateKey}: not stored.`);
+    return false;
+  }
+  return storeAnswer(dateKey, response, decodeWorkScheduleOf(dateKey));
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -194,9 +295,12 @@ export function updateCabScheduleByDate(
   return fetchIntoBox(
     cacheKey,
     () => APIGetCabScheduleData.call(cacheKey.split(':')[1]),
-    (body) => ({
-      record: new CabSchedule({ days: asListOrNull(body, 'cab schedule') as JsonValue[] | null, lastUpdated: new Date() }),
-    }),
+    (body) => {
+      // A JSON null or a list: a week without cab days is an answer too.
+      const days = asListOrNull(body, 'cab schedule');
+      days?.forEach((entry, i) => checkCabDay(entry, `cab schedule[${i}]`));
+      return { record: new CabSchedule({ days: days as JsonValue[] | null, lastUpdated: new Date() }) };
+    },
     { kind: CabSchedule, forceRefresh, checkToken: true },
   );
 }

@@ -1,7 +1,7 @@
 import { now as clockNow } from '../../platform/clock';
 import { log } from '../../platform/log';
 import type { RecordBox } from '../../record_box';
-import { isJsonMap } from '../../custom_code/util/json_check';
+import { isJsonMap, JsonShapeError } from '../../custom_code/util/json_check';
 import { validateToken } from '../../custom_code/util/tavro_util';
 import type { ApiCallResponse } from '../api_requests/api_manager';
 import { claimKey, currentSignInSession, isSessionOver } from '../api_requests/request_order';
@@ -14,6 +14,13 @@ import { noteRefreshOutcome, startRefresh } from './refresh_outcomes';
 // started later has stored already, and an answer to a request started before a sign-out is
 // dropped whole (no record, no side effects): it belongs to the associate who left. How each
 // trip to the server ended is noted per key, for the pages that say when their data is old.
+//
+// One request per key is on its way at a time: pages start their connectors at every drawing,
+// and the drawings of one refresh round would otherwise each send their own request for a
+// record that is still stale while the round's own is on its way. A fetch of a key that is
+// already being fetched waits for that fetch and shares its outcome. A forced fetch only shares
+// a forced one: an unforced fetch may have left before whatever made the caller force (a save,
+// a press of "Refresh"), and its answer could be older than that.
 
 /** A record is served from the box for this long after it was built. */
 export const FRESH_FOR_MS = 180_000;
@@ -104,9 +111,38 @@ async function storeClaimed<R extends object>(box: RecordBox, key: string, decod
   return stored;
 }
 
+/** A 2xx answer is only as good as its body: one that is empty or not JSON is refused like a malformed one. */
+function decodeAnswer<R>(response: ApiCallResponse, decode: Decoder<R>): Decoded<R> {
+  if (!response.bodyIsJson) throw new JsonShapeError(`answer of status ${response.statusCode}: the body is not JSON.`);
+  return decode(response.jsonBody);
+}
+
+interface FlightEnd {
+  result: ConnectorResult<unknown>;
+  /** The token check let a 401 through: every caller sharing the fetch hears of it. */
+  expiredSignIn: boolean;
+}
+
+interface Flight {
+  session: number;
+  forced: boolean;
+  end: Promise<FlightEnd>;
+}
+
+/** Per key, the fetch on its way to the server. */
+const inFlight = new Map<string, Flight>();
+
+/** The fetch of `key` that a caller with this force and session may share, if one is on its way. */
+function flightToJoin(key: string, forced: boolean, session: number): Flight | null {
+  const flight = inFlight.get(key);
+  if (!flight || flight.session !== session || isSessionOver(session)) return null;
+  return flight.forced || !forced ? flight : null;
+}
+
 /**
  * The record under `key`: the box's while it is fresh (and no refresh is forced), else the one
- * built from `request`'s answer and stored under `key`.
+ * built from `request`'s answer and stored under `key`. When the key is already being fetched
+ * (by a forced fetch, or by any when this one is not forced), this waits for that fetch.
  */
 export async function fetchIntoBox<R extends Dated>(
   key: string,
@@ -117,12 +153,40 @@ export async function fetchIntoBox<R extends Dated>(
   const session = currentSignInSession();
   const box = await ensureAppBox();
   const inBox = cached(box, key, options.kind);
-  if (inBox && isFresh(inBox.lastUpdated) && options.forceRefresh !== true) return { data: inBox, errors: [] };
+  const forced = options.forceRefresh === true;
+  if (inBox && isFresh(inBox.lastUpdated) && !forced) return { data: inBox, errors: [] };
 
+  let flight = flightToJoin(key, forced, session);
+  if (!flight) {
+    // Registered before anything is awaited, so that a caller right behind finds it.
+    const end = fetchOnce(box, key, request, decode, options, session);
+    const started: Flight = { session, forced, end };
+    flight = started;
+    inFlight.set(key, started);
+    const leave = () => {
+      if (inFlight.get(key) === started) inFlight.delete(key);
+    };
+    end.then(leave, leave);
+  }
+  const { result, expiredSignIn } = await flight.end;
+  if (expiredSignIn) options.onExpiredSignIn?.();
+  return { data: result.data as R | null, errors: [...result.errors] };
+}
+
+/** One trip to the server for `key`, and what it leaves in the box. */
+async function fetchOnce<R extends Dated>(
+  box: RecordBox,
+  key: string,
+  request: () => Promise<ApiCallResponse>,
+  decode: Decoder<R>,
+  options: FetchOptions<R>,
+  session: number,
+): Promise<FlightEnd> {
   const ticket = startRefresh();
   const noteOutcome = (succeeded: boolean) => {
     if (!isSessionOver(session)) noteRefreshOutcome(key, ticket, succeeded);
   };
+  const done = (result: ConnectorResult<R>, expiredSignIn = false): FlightEnd => ({ result, expiredSignIn });
   let response: ApiCallResponse;
   try {
     response = await request();
@@ -132,29 +196,30 @@ export async function fetchIntoBox<R extends Dated>(
     throw e;
   }
   // Overtaken by a sign-out: nothing of the old associate goes back to the caller either.
-  if (isSessionOver(session)) return { data: null, errors: [] };
+  if (isSessionOver(session)) return done({ data: null, errors: [] });
   if (!response.succeeded) {
     noteOutcome(false);
+    let expiredSignIn = false;
     if (options.checkToken) {
       // Throws the associate's error for any refusal but 401; a 401 starts a silent re-sign-in.
       await validateToken(response);
-      options.onExpiredSignIn?.();
+      expiredSignIn = true;
     }
-    return { data: cached(box, key, options.kind), errors: [messageOf(response)] };
+    return done({ data: cached(box, key, options.kind), errors: [messageOf(response)] }, expiredSignIn);
   }
   // Built before the ordering is asked, so that a malformed answer fails even when overtaken.
   let decoded: Decoded<R>;
   try {
-    decoded = decode(response.jsonBody);
+    decoded = decodeAnswer(response, decode);
   } catch (e) {
     noteOutcome(false);
     throw e;
   }
   if (!claimKey(key, response.requestNumber, session)) {
-    if (isSessionOver(session)) return { data: null, errors: [] };
+    if (isSessionOver(session)) return done({ data: null, errors: [] });
     // Overtaken by a newer answer for the key: that one is what the box holds.
     noteOutcome(true);
-    return { data: cached(box, key, options.kind), errors: [] };
+    return done({ data: cached(box, key, options.kind), errors: [] });
   }
   let errors: unknown[];
   try {
@@ -164,7 +229,7 @@ export async function fetchIntoBox<R extends Dated>(
     throw e;
   }
   noteOutcome(errors.length === 0);
-  return { data: decoded.record, errors };
+  return done({ data: decoded.record, errors });
 }
 
 /**
@@ -180,7 +245,7 @@ export async function storeAnswer<R extends object>(
 ): Promise<boolean> {
   const box = await ensureAppBox();
   if (!response.succeeded || isSessionOver(response.session)) return false;
-  const decoded = decode(response.jsonBody);
+  const decoded = decodeAnswer(response, decode);
   if (claimKey(key, response.requestNumber, response.session)) {
     return (await storeClaimed(box, key, decoded)).length === 0;
   }

@@ -1,13 +1,15 @@
 /** @jest-environment node */
 import { FFAppState } from '../../state/app_state';
+import { overrideSettings } from '../../state/settings';
 import { withNodeFetch, withTestBackend, type Answer, type RecordedRequest } from '../../testing/test_server';
+import { withUnreachableBackends, type Unreachable } from '../../testing/unreachable_backend';
 import { cabScheduleKey, updateCabScheduleByDate } from '../../backend/connectors/basic_connectors';
 import type { BulkRosterResponse } from '../../custom_code/model/bulk_roster_model';
 import { Time } from '../../custom_code/model/location_configuration';
 import { BulkRosterProvider } from '../../custom_code/services/bulk_roster_provider';
 import { captureLog } from '../../platform/log';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
-import { onSubmitRequest, type BulkSubmission } from '../bulk_cab_schedule';
+import { BULK_REQUEST_FAILED_TEXT, onSubmitRequest, type BulkSubmission } from '../bulk_cab_schedule';
 
 // The request as the page sends it, against a backend on the loopback; the answers decide what
 // is refreshed and whether the result screen opens.
@@ -19,6 +21,7 @@ jest.mock('../../auth/azur_auth', () => ({
 
 withNodeFetch();
 const server = withTestBackend();
+const unreachable = withUnreachableBackends();
 
 const BULK = '/spacemanagement/api/associate/facilities/v1/space-management/bulk-roster-request';
 let bulkAnswer: Answer;
@@ -112,17 +115,51 @@ test.each<[string, Answer]>([
   expect(refreshTargets()).toEqual(['/transport/cabSchedule?weekStartDate=21/10/2024']);
 });
 
-test.each<[string, Answer]>([
-  ['an answer that is not JSON', { status: 200, text: '<html>gateway</html>' }],
-  ['a JSON list', { status: 200, json: [] }],
-])('%s opens nothing and leaves the button usable', async (_name, answer) => {
-  bulkAnswer = answer;
+describe('no verdict: a failure snackbar, nothing opened or refreshed, the button usable again', () => {
+  async function submitWithoutVerdict(): Promise<void> {
+    const shown: BulkRosterResponse[] = [];
+    const failures: string[] = [];
+    const provider = new BulkRosterProvider();
+    const loading: boolean[] = [];
+    provider.subscribe(() => loading.push(provider.isLoading));
+    expect(await onSubmitRequest(provider, choices, 2, day(7), (a) => shown.push(a), (t) => failures.push(t))).toBeNull();
+    expect(failures).toEqual([BULK_REQUEST_FAILED_TEXT]);
+    expect(shown).toEqual([]);
+    expect(loading).toEqual([true, false]);
+    expect(provider.bulkRosterResponse).toBeNull();
+    expect(FFAppState().forceRefresh).toBe(false);
+  }
+
+  test.each<[string, Answer]>([
+    ['an answer that is not JSON', { status: 200, text: '<html>gateway</html>' }],
+    ['a JSON list', { status: 200, json: [] }],
+    ['an empty object for a 200', { status: 200, json: {} }],
+    ["a gateway's error object for a 500", { status: 500, json: { message: 'Injected failure' } }],
+    ['a verdict of the wrong types', { status: 200, json: { messageType: 1, messageText: ['ok'] } }],
+    ['a "success" answered with a 500', { status: 500, json: { messageType: 'success', messageText: 'Cabs requested.' } }],
+    ['no body at all for a 200', { status: 200 }],
+  ])('%s', async (_name, answer) => {
+    bulkAnswer = answer;
+    await submitWithoutVerdict();
+  });
+
+  test.each<[string, Unreachable]>([
+    ['nobody listening', 'refused'],
+    ['the connection closed on the request', 'dropped'],
+    ['the answer cut off in its body', 'cut'],
+  ])('%s', async (_name, kind) => {
+    overrideSettings({ backendUrl: unreachable.url(kind) });
+    try {
+      await submitWithoutVerdict();
+    } finally {
+      overrideSettings({ backendUrl: server.url });
+    }
+  });
+});
+
+test('a verdict that has only its text is shown as the server gave it', async () => {
+  bulkAnswer = { status: 503, json: { messageText: 'Rosters are being planned, try again in an hour.' } };
   const shown: BulkRosterResponse[] = [];
-  const provider = new BulkRosterProvider();
-  const loading: boolean[] = [];
-  provider.subscribe(() => loading.push(provider.isLoading));
-  expect(await onSubmitRequest(provider, choices, 2, day(7), (a) => shown.push(a))).toBeNull();
-  expect(shown).toEqual([]);
-  expect(loading).toEqual([true, false]);
-  expect(FFAppState().forceRefresh).toBe(false);
+  await onSubmitRequest(new BulkRosterProvider(), choices, 2, day(7), (a) => shown.push(a), () => undefined);
+  expect(shown.map((a) => [a.messageType, a.messageText])).toEqual([[null, 'Rosters are being planned, try again in an hour.']]);
 });

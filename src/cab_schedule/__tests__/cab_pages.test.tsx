@@ -9,10 +9,16 @@ import type { RecordBox } from '../../record_box';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { renderPage, rootNotifiers, stackNames } from '../../testing/page_harness';
 import { resetOverlays } from '../../ui_kit/overlay';
+import { withNodeFetch, withTestBackend } from '../../testing/test_server';
+import { BULK_REQUEST_FAILED_TEXT } from '../bulk_cab_schedule';
 import { CabScheduleWidget } from '../cab_schedule';
 
 // The cab tab, the bulk request page and the result screen drawn from a real box on disk, in a
 // real navigation stack. The week's records are put in the box as fresh, so no fetch is made.
+
+withNodeFetch();
+const server = withTestBackend();
+const BULK = '/spacemanagement/api/associate/facilities/v1/space-management/bulk-roster-request';
 
 let box: RecordBox;
 // Wednesday 2 October 2024, 10:00.
@@ -48,6 +54,7 @@ beforeEach(async () => {
   box = await freshAppBox('cab-pages-');
   await box.put(cabScheduleKey('30/09/2024'), THIS_WEEK);
   await box.put(cabScheduleKey('07/10/2024'), NEXT_WEEK);
+  server.requests.length = 0;
 });
 afterEach(() => act(() => resetOverlays()));
 
@@ -193,6 +200,28 @@ describe('the bulk request page', () => {
     await tap('Select Drop Time');
     expect(screen.queryByRole('button', { name: '01:00 AM next day' })).toBeNull();
     expect(submitDisabled()).toBe(true);
+  });
+
+  test('a request that gets no verdict back: a failure snackbar, and the page keeps every choice', async () => {
+    server.handler = () => ({ status: 200, json: {} });
+    await openBulkPage();
+    await tap('2024-10-07');
+    await tap('2024-10-08');
+    await act(async () => fireEvent.press(screen.getByRole('checkbox', { name: 'Do you need Pickup?' })));
+    await tap('Select Pickup Time');
+    await tap('09:00 AM');
+    await act(async () => new Promise((r) => setTimeout(r, 1100)));
+
+    await act(async () => fireEvent.press(submit()));
+    await act(async () => new Promise((r) => setTimeout(r, 200)));
+    expect(server.requests.map((r) => r.target)).toEqual([BULK]);
+    expect(within(screen.getByTestId('snackbar')).getByText(BULK_REQUEST_FAILED_TEXT)).toBeTruthy();
+    expect(stackNames()).toEqual(['NavBar', 'BulkCabSchedule']);
+    expect(screen.queryByRole('heading', { name: 'Oh, Snap!' })).toBeNull();
+    expect(within(screen.getByTestId('selected-dates')).getAllByText(/2024/).map((c) => c.props.children)).toEqual(['Oct 7, 2024', 'Oct 8, 2024']);
+    expect(screen.getByRole('checkbox', { name: 'Do you need Pickup?' }).props.accessibilityState).toMatchObject({ checked: true });
+    expect(screen.getByRole('button', { name: '09:00 AM' })).toBeTruthy();
+    expect(submitDisabled()).toBe(false);
   });
 
   test('the result screen refuses back; "Done" leaves neither page and selects the cab tab', async () => {

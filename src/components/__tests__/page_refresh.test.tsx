@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import React from 'react';
 import { RefreshControl } from 'react-native';
 
@@ -20,7 +20,7 @@ import { HomeDashboardWidget } from '../../home_dashboard/home_dashboard';
 import { WorkScheduleWidget } from '../../work_schedule/work_schedule';
 import { CabScheduleWidget } from '../../cab_schedule/cab_schedule';
 import { UserProfileWidget } from '../../user_profile/user_profile';
-import { AGE_TICK_MS, UpdatedLine, updatedAgoText } from '../page_refresh';
+import { AGE_TICK_MS, UpdatedLine, updatedAgoText, updatedLineText } from '../page_refresh';
 
 // The tabs' own refresh over a real box on disk and a loopback backend. Every record a page
 // reads is put in the box fresh, so drawing a page asks nothing of the server: each request the
@@ -195,7 +195,7 @@ test('one round at a time: a pull during a round sends nothing, and the indicato
 
 describe('the "Updated" line', () => {
   const line = () => screen.queryByTestId('updated-line');
-  const lineText = () => String(within(screen.getByTestId('updated-line')).getByText(/./).props.children);
+  const lineText = () => String(screen.getByTestId('updated-line-text').props.children);
 
   /** Freezes the clock `minutes` after the oldest record the page shows was written. */
   function ageBy(minutes: number, keys: string[]) {
@@ -226,7 +226,7 @@ describe('the "Updated" line', () => {
 
     fail();
     await pullAndSettle();
-    expect(lineText()).toBe('Updated 12 min ago');
+    expect(lineText()).toBe('Could not refresh · Updated 12 min ago');
 
     mode = 'answer';
     overrideSettings({ backendUrl: server.url });
@@ -240,7 +240,7 @@ describe('the "Updated" line', () => {
     setClock(new Date((box.get(TODAY_KEY) as { lastUpdated: Date }).lastUpdated.getTime() + 5 * 60_000));
     mode = 'refuse';
     await pullAndSettle();
-    expect(lineText()).toBe('Updated 3 h ago');
+    expect(lineText()).toBe('Could not refresh · Updated 3 h ago');
   });
 
   test('the device reporting no network shows the line with its mark, in the page language', async () => {
@@ -248,9 +248,22 @@ describe('the "Updated" line', () => {
     ageBy(90, [PROFILE_KEY]);
     expect(line()).toBeNull();
     await act(async () => noteNetworkState({ isConnected: false }));
-    expect(String(screen.getByText(/Hors ligne/).props.children)).toBe('Hors ligne · Mis à jour il y a 1 h');
+    expect(lineText()).toBe('Hors ligne · Mis à jour il y a 1 h');
     await act(async () => noteNetworkState({ isConnected: true }));
     expect(line()).toBeNull();
+  });
+
+  test('a refresh that fails a minute after the records came does not read as success', async () => {
+    await show('week', 'es');
+    ageBy(1, ['06/03/2024']);
+    unreachable();
+    await pullAndSettle();
+    expect(lineText()).toBe('No se pudo actualizar · Actualizado hace 1 min');
+    // Offline, the offline mark says why; back online, the failure still stands until a good fetch.
+    await act(async () => noteNetworkState({ isConnected: false }));
+    expect(lineText()).toBe('Sin conexión · Actualizado hace 1 min');
+    await act(async () => noteNetworkState({ isConnected: true }));
+    expect(lineText()).toBe('No se pudo actualizar · Actualizado hace 1 min');
   });
 });
 
@@ -271,6 +284,20 @@ describe('the age on the line', () => {
     [9 * DAY, 'Updated 9 days ago', 'Actualizado hace 9 días', 'Mis à jour il y a 9 jours'],
   ])('%s ms', (age, en, es, fr) => {
     expect(['en', 'es', 'fr'].map((code) => updatedAgoText(lookupAppLocalizations(code), age))).toEqual([en, es, fr]);
+  });
+
+  // What the line reads when it shows: the last fetch failed, or the device is offline (a
+  // failure while offline is the offline mark's: it says why).
+  test.each<[number, 'failed' | 'offline' | 'both', string, string, string]>([
+    [30_000, 'failed', 'Could not refresh · Updated just now', 'No se pudo actualizar · Actualizado hace un momento', "Actualisation impossible · Mis à jour à l'instant"],
+    [12 * MIN, 'failed', 'Could not refresh · Updated 12 min ago', 'No se pudo actualizar · Actualizado hace 12 min', 'Actualisation impossible · Mis à jour il y a 12 min'],
+    [3 * HOUR, 'failed', 'Could not refresh · Updated 3 h ago', 'No se pudo actualizar · Actualizado hace 3 h', 'Actualisation impossible · Mis à jour il y a 3 h'],
+    [2 * DAY, 'failed', 'Could not refresh · Updated 2 days ago', 'No se pudo actualizar · Actualizado hace 2 días', 'Actualisation impossible · Mis à jour il y a 2 jours'],
+    [12 * MIN, 'offline', 'Offline · Updated 12 min ago', 'Sin conexión · Actualizado hace 12 min', 'Hors ligne · Mis à jour il y a 12 min'],
+    [DAY, 'both', 'Offline · Updated 1 day ago', 'Sin conexión · Actualizado hace 1 día', 'Hors ligne · Mis à jour il y a 1 jour'],
+  ])('the line at %s ms, %s', (age, why, en, es, fr) => {
+    const state = { failed: why !== 'offline', offline: why !== 'failed' };
+    expect(['en', 'es', 'fr'].map((code) => updatedLineText(lookupAppLocalizations(code), age, state))).toEqual([en, es, fr]);
   });
 
   test('moves on as time passes while the line shows', async () => {

@@ -3,7 +3,7 @@ import type { LanguageChangeProvider } from '../../gen_l10n/language_change_prov
 import { showSnackbar } from '../../ui_kit/ui_util';
 import { getDateFromString } from '../util/tavro_util';
 import { LocationConfiguration, RosterProperties, Time } from '../model/location_configuration';
-import { asBool, asInt, asIntOrNull, asMap, asString, asStringOrNull, isJsonMap } from '../util/json_check';
+import { asBool, asInt, asIntOrNull, asMap, asString, asStringOrNull, isJsonMap, JsonShapeError } from '../util/json_check';
 
 const WHERE = 'location configuration';
 
@@ -24,6 +24,8 @@ export class LocationConfigurationService {
       }
       return null;
     }
+    // A 2xx whose body is not JSON (a proxy's page) is no configuration, not an empty one.
+    if (!response.bodyIsJson) throw new JsonShapeError(`${WHERE}: the body of the answer is not JSON.`);
     const j = asMap(response.jsonBody, WHERE);
 
     if (asBool(j.bulkAdhocEnabled, `${WHERE}.bulkAdhocEnabled`)) {

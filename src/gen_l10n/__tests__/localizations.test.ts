@@ -325,6 +325,7 @@ const TEXTS: Record<Exclude<keyof AppLocalizations, 'localeName'>, [string, stri
   updated_one_day_ago: ["Updated 1 day ago", "Actualizado hace 1 día", "Mis à jour il y a 1 jour"],
   updated_days_ago: ["Updated {n} days ago", "Actualizado hace {n} días", "Mis à jour il y a {n} jours"],
   offline_mark: ["Offline", "Sin conexión", "Hors ligne"],
+  refresh_failed_mark: ["Could not refresh", "No se pudo actualizar", "Actualisation impossible"],
 
 };
 

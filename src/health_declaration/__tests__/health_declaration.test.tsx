@@ -3,7 +3,9 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import React from 'react';
 
+import { overrideSettings } from '../../state/settings';
 import { withNodeFetch, withTestBackend, type Answer } from '../../testing/test_server';
+import { withUnreachableBackends, type Unreachable } from '../../testing/unreachable_backend';
 import { WorkSchedule } from '../../backend/models';
 import type { RecordBox } from '../../record_box';
 import { dayAnswer, dayRecord, QUESTIONS } from '../../testing/day_fixtures';
@@ -17,6 +19,7 @@ import { ResponseMessageWidget } from '../response_message';
 
 withNodeFetch();
 const server = withTestBackend();
+const unreachable = withUnreachableBackends();
 
 const DAY = '05/03/2024';
 const SAVE = '/spacemanagement/api/associate/savebasicinfo';
@@ -118,6 +121,8 @@ describe('answers the server does not take: the failure snackbar, the answers ke
     ['a 200 that is not a day', { status: 200, json: { healthDeclarationInfo: { status: 'completed' } } }, lead],
     ['a status still "not completed"', { status: 200, json: dayAnswer(DAY, 'not completed') }, lead],
     ['no readable body', { status: 200, text: '<html>busy</html>' }, lead],
+    ['an empty object for a 200', { status: 200, json: {} }, lead],
+    ["another day's record", { status: 200, json: dayAnswer('06/03/2024', 'completed') }, lead],
   ])('%s', async (_name, answer, expected) => {
     server.handler = () => answer;
     await openDay();
@@ -137,6 +142,26 @@ describe('answers the server does not take: the failure snackbar, the answers ke
     await confirm();
     await waitFor(() => expect(screen.getByText('Congratulations!')).toBeTruthy());
     expect(sentAnswers(1)).toEqual(['No', 'No', 'No']);
+  });
+
+  test.each<[string, Unreachable]>([
+    ['nobody listening', 'refused'],
+    ['the connection closed on the request', 'dropped'],
+    ['the answer cut off in its body', 'cut'],
+  ])('a post that cannot get through (%s): the same failure snackbar', async (_name, kind) => {
+    await openDay();
+    for (let i = 0; i < 3; i += 1) await choose(i, 'Yes');
+    overrideSettings({ backendUrl: unreachable.url(kind) });
+    try {
+      await confirm();
+      await waitFor(() => expect(snackbarText()).toBe(lead));
+    } finally {
+      overrideSettings({ backendUrl: server.url });
+    }
+    expect(screen.getAllByRole('radio', { checked: true })).toHaveLength(3);
+    expect(screen.queryByText('Congratulations!')).toBeNull();
+    expect(screen.queryByText('Get well soon!')).toBeNull();
+    expect(box.containsKey(DAY)).toBe(false);
   });
 
   test('the failure message ends after the line break and blank when the server gave none', () => {

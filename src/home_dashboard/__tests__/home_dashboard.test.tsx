@@ -125,6 +125,9 @@ describe("the today card's lines", () => {
     ['no seat', 'en', { facilityInfo: {} }, true, ['Seat : Not Assigned']],
     ['no seat in Spanish', 'es', { facilityInfo: {} }, true, ['Asiento : Not Assigned']],
     ['no seat in French', 'fr', { facilityInfo: {} }, false, ["Informations sur les sièges d'aujourd'hui", 'Siège : Not Assigned']],
+    // A right-to-left override in a server text ends with it: the marks around it close it.
+    ['a shift and a seat holding an override', 'en', { shiftDetails: 'Gen\u202eeral', facilityInfo: { seat: 'B\u202e-7' } }, true,
+      ['Shift : \u2068Gen\u202eeral\u2069', 'Seat : \u2068B\u202e-7\u2069']],
   ] as const)('%s', async (_name, language, day, schedule, expected) => {
     await showToday(day, { schedule }, language);
     for (const text of expected) expect(screen.getByText(text)).toBeTruthy();
@@ -210,6 +213,11 @@ describe('the upcoming office days', () => {
       ['Tuesday - 12 Mar', 'Seat : S-3'],
       ['Thursday - 14 Mar', 'Seat : S-4'],
     ]);
+  });
+
+  test('a seat holding an override is set apart from the label', async () => {
+    await showToday({ upcoming: [entry('05/03/2024', 'S\u202e-0')] }, { upcoming: true });
+    expect(within(screen.getByTestId('upcoming-day')).getByText('Seat : \u2068S\u202e-0\u2069')).toBeTruthy();
   });
 
   test('an empty list gives an empty card; no list a progress indicator', async () => {

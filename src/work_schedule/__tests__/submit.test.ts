@@ -1,7 +1,9 @@
 /** @jest-environment node */
 import { FFAppState } from '../../state/app_state';
 import { signInWithAzur } from '../../auth/azur_auth';
-import { withNodeFetch, withTestBackend, type RecordedRequest } from '../../testing/test_server';
+import { overrideSettings, settings } from '../../state/settings';
+import { withNodeFetch, withTestBackend, type Answer, type RecordedRequest } from '../../testing/test_server';
+import { withUnreachableBackends, type Unreachable } from '../../testing/unreachable_backend';
 import { FeatureAccessInfo, WorkSchedule } from '../../backend/models';
 import { FETCH_DETAILS_ERROR } from '../../custom_code/util/tavro_util';
 import type { RecordBox } from '../../record_box';
@@ -28,6 +30,7 @@ const silentSignIn = signInWithAzur as jest.MockedFunction<typeof signInWithAzur
 
 withNodeFetch();
 const server = withTestBackend();
+const unreachable = withUnreachableBackends();
 jest.setTimeout(30_000);
 
 const SAVE = '/spacemanagement/api/associate/saveWorkSchedule';
@@ -182,6 +185,16 @@ describe('a save that succeeds', () => {
   });
 });
 
+test('the demo account: its packaged answer, dated a day of its own, is saved as the edited day', async () => {
+  FFAppState().email = settings().demoAccount;
+  const s = editor();
+  s.onWorkspaceChanged(true);
+  await expect(s.submit(env())).resolves.toBe('saved');
+  expect(shown.map(([text]) => text)).not.toContain(SAVE_FAILED_TEXT);
+  expect(server.requests).toEqual([]);
+  expect(box.get(DAY)).toBeInstanceOf(WorkSchedule);
+});
+
 describe('a preference that is not sent', () => {
   test.each([
     ['with schedule access', FACTS, INVALID_ORDER_TEXT],
@@ -212,23 +225,70 @@ describe('a preference that is not sent', () => {
 });
 
 describe('a save that fails', () => {
-  test.each([
-    ['500 with a message', { status: 500, json: { message: 'Internal' } }, `${SAVE_FAILED_TEXT}Error: Internal`],
-    ['200 with an error time', { status: 200, json: { message: 'Past day', errorTime: '10:00' } }, `${SAVE_FAILED_TEXT}Error: Past day`],
-    ['200 that is not JSON', { status: 200, text: '<html>maintenance</html>' }, SAVE_FAILED_TEXT],
-  ])('%s: the failure snackbar, the common error, nothing stored, the answers kept', async (_name, answer, text) => {
-    server.handler = () => answer;
-    const s = editor();
-    s.onDropChanged(true);
-    await expect(s.submit(env())).rejects.toThrow(FETCH_DETAILS_ERROR);
+  /** The day as the box held it before the save. */
+  async function storeOldDay(): Promise<WorkSchedule> {
+    const old = new WorkSchedule({
+      associateID: 'A1',
+      declarationForDate: DAY,
+      facilityInfo: facility(),
+      shiftDetails: 'Before the save',
+      lastUpdated: new Date(),
+    });
+    await box.put(DAY, old);
+    return old;
+  }
+
+  /** Every failed save ends alike: no thanks, no refresh, the answers and the old day kept. */
+  async function expectNothingTaken(s: SchedulePreferenceState, old: WorkSchedule, text: string): Promise<void> {
     expect(shown).toEqual([[text, 4000]]);
     expect(saved).toEqual([]);
     expect(s.schedulePreference.needDrop).toBe(true);
     expect(s.dropPreference).toBe(true);
     expect(FFAppState().forceRefresh).toBe(false);
     await new Promise((r) => setTimeout(r, 100));
+    expect((box.get(DAY) as WorkSchedule).shiftDetails).toBe(old.shiftDetails);
+    expect(box.containsKey('13/03/2031')).toBe(false);
+  }
+
+  test.each<[string, Answer, string]>([
+    ['500 with a message', { status: 500, json: { message: 'Internal' } }, `${SAVE_FAILED_TEXT}Error: Internal`],
+    ['500 with a day in its body', { status: 500, json: dayAnswer(DAY) }, SAVE_FAILED_TEXT],
+    ['200 with an error time', { status: 200, json: { message: 'Past day', errorTime: '10:00' } }, `${SAVE_FAILED_TEXT}Error: Past day`],
+    ['200 that is not JSON', { status: 200, text: '<html>maintenance</html>' }, SAVE_FAILED_TEXT],
+    ['200 with an empty object', { status: 200, json: {} }, SAVE_FAILED_TEXT],
+    ['200 with an object that is not a day', { status: 200, json: { result: 'ok', message: 'Accepted' } }, `${SAVE_FAILED_TEXT}Error: Accepted`],
+    ['200 with a day of the wrong types', { status: 200, json: dayAnswer(DAY, { countryID: '1', facilityInfo: 'A-1' }) }, SAVE_FAILED_TEXT],
+    ['200 with a list of days', { status: 200, json: [dayAnswer(DAY)] }, SAVE_FAILED_TEXT],
+    ["200 with another day's record", { status: 200, json: dayAnswer('13/03/2031') }, SAVE_FAILED_TEXT],
+    ['200 with a date that is no day', { status: 200, json: dayAnswer('soon') }, SAVE_FAILED_TEXT],
+  ])('%s: the failure snackbar, the common error, nothing stored, the answers kept', async (_name, answer, text) => {
+    const old = await storeOldDay();
+    server.handler = () => answer;
+    const s = editor();
+    s.onDropChanged(true);
+    await expect(s.submit(env())).rejects.toThrow(FETCH_DETAILS_ERROR);
+    await expectNothingTaken(s, old, text);
     expect(server.requests.map(path)).toEqual([SAVE]);
-    expect(box.containsKey(DAY)).toBe(false);
+  });
+
+  // A body cut off after a 200 reads as a 200 without a body: the same snackbar, then the
+  // common error as for any unreadable answer.
+  test.each<[string, Unreachable, string]>([
+    ['nobody listening', 'refused', 'failed'],
+    ['the connection closed on the request', 'dropped', 'failed'],
+    ['the answer cut off in its body', 'cut', FETCH_DETAILS_ERROR],
+  ])('%s: the failure snackbar as for a failed status, nothing stored, the answers kept', async (_name, kind, ending) => {
+    const old = await storeOldDay();
+    overrideSettings({ backendUrl: unreachable.url(kind) });
+    try {
+      const s = editor();
+      s.onDropChanged(true);
+      await expect(s.submit(env()).catch((e: Error) => e.message)).resolves.toBe(ending);
+      await expectNothingTaken(s, old, SAVE_FAILED_TEXT);
+      expect(silentSignIn).not.toHaveBeenCalled();
+    } finally {
+      overrideSettings({ backendUrl: server.url });
+    }
   });
 
   test('401: the failure snackbar and a silent re-sign-in, nothing stored', async () => {

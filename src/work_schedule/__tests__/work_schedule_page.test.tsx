@@ -2,7 +2,9 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import React from 'react';
 
 import { FFAppState } from '../../state/app_state';
+import { overrideSettings } from '../../state/settings';
 import { withNodeFetch, withTestBackend } from '../../testing/test_server';
+import { withUnreachableBackends } from '../../testing/unreachable_backend';
 import { FeatureAccessInfo, WorkSchedule } from '../../backend/models';
 import { getStringFromDate, plusDays } from '../../custom_code/util/tavro_util';
 import type { RecordBox } from '../../record_box';
@@ -18,6 +20,7 @@ import { WorkScheduleWidget } from '../work_schedule';
 
 withNodeFetch();
 const server = withTestBackend();
+const unreachable = withUnreachableBackends();
 jest.setTimeout(30_000);
 
 const at = (y: number, m: number, d: number, h = 0, min = 0) => new Date(y, m - 1, d, h, min);
@@ -237,5 +240,36 @@ describe('the editor of the selected day', () => {
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Close' })));
     expect(screen.queryByTestId('bottom-sheet')).toBeNull();
     expect(screen.getByTestId('submit-preference')).toHaveStyle({ backgroundColor: '#476BC3' });
+  });
+
+  // The day's own answer ends in the failure snackbar with the picked time still on screen;
+  // nothing is stored, so the summary keeps the day as the server holds it.
+  test.each([
+    ['an empty object for a 200', 'answered'],
+    ['no server to reach', 'refused'],
+  ])('a save that is not taken (%s): the failure snackbar, no thanks, the picked time kept', async (_name, kind) => {
+    await fillWeek();
+    await showPage();
+    await act(async () => fireEvent.press(screen.getByTestId('login-box')));
+    await act(async () => fireEvent.press(within(screen.getByTestId('bottom-sheet')).getByRole('button', { name: '08:00 AM, cab' })));
+    await act(async () => new Promise((r) => setTimeout(r, 1100)));
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+
+    const day = server.handler;
+    server.handler = (r) => (r.target.includes('saveWorkSchedule') ? { status: 200, json: {} } : day(r));
+    if (kind === 'refused') overrideSettings({ backendUrl: unreachable.url('refused') });
+    try {
+      await act(async () => fireEvent.press(screen.getByTestId('submit-preference')));
+      await act(async () => new Promise((r) => setTimeout(r, 200)));
+    } finally {
+      overrideSettings({ backendUrl: server.url });
+    }
+    const snackbar = within(screen.getByTestId('snackbar'));
+    expect(snackbar.getByText(/^Sorry, We are unable to process your details/)).toBeTruthy();
+    expect(screen.queryByText(/Thank you/)).toBeNull();
+    expect(within(screen.getByTestId('login-box')).getByText('08:00 AM')).toBeTruthy();
+    expect(screen.getByText('Log-In : 09:00 AM')).toBeTruthy();
+    expect((box.get('12/03/2031') as WorkSchedule).facilityInfo.loginTime).toBe('09:00 AM');
+    expect(server.requests.filter((r) => r.target.includes('getbasicinfobydate'))).toEqual([]);
   });
 });

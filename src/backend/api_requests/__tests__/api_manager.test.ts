@@ -114,15 +114,20 @@ test('the chosen content type replaces the caller\'s, and PUT and PATCH send bod
 });
 
 test.each([
-  ['a JSON object', { status: 200, json: { a: [1, 2] } }, { a: [1, 2] }],
-  ['a JSON list with a failed status', { status: 404, json: [{ message: 'gone' }] }, [{ message: 'gone' }]],
-  ['an empty 204', { status: 204 }, null],
-  ['an HTML error page', { status: 500, text: '<html>Server error</html>' }, null],
-  ['an empty body with 401', { status: 401, text: '' }, null],
-])('the answer: %s', async (_name, answer, jsonBody) => {
+  ['a JSON object', { status: 200, json: { a: [1, 2] } }, { a: [1, 2] }, true],
+  ['a JSON list with a failed status', { status: 404, json: [{ message: 'gone' }] }, [{ message: 'gone' }], true],
+  // The JSON value null is a body like any other; only the missing or unreadable body is not.
+  ['the JSON value null', { status: 200, text: 'null' }, null, true],
+  ['an empty 204', { status: 204 }, null, false],
+  ['an empty 200', { status: 200, text: '' }, null, false],
+  ['an HTML page with 200', { status: 200, text: '<html>Sign in to the network</html>' }, null, false],
+  ['an HTML error page', { status: 500, text: '<html>Server error</html>' }, null, false],
+  ['an empty body with 401', { status: 401, text: '' }, null, false],
+])('the answer: %s', async (_name, answer, jsonBody, bodyIsJson) => {
   server.handler = () => answer;
   const response = await api.makeApiCall({ url: `${server.url}/answer`, callType: ApiCallType.GET, headers: {} });
   expect(response.jsonBody).toEqual(jsonBody);
+  expect(response.bodyIsJson).toBe(bodyIsJson);
   expect(response.statusCode).toBe(answer.status);
 });
 

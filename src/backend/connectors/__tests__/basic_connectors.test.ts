@@ -30,6 +30,7 @@ import {
   updateTodayBasicInfo,
 } from '../basic_connectors';
 import { newSignInSession } from '../../api_requests/request_order';
+import { lastRefreshFailed } from '../refresh_outcomes';
 import { freshDevice } from '../../../testing/fresh_device';
 
 // The silent re-sign-in is the sign-in client's business; here it only matters that it starts.
@@ -72,6 +73,9 @@ beforeEach(async () => {
 afterEach(() => restoreLog());
 
 const SECOND = 1000;
+
+/** A cab roster day as the week's answer lists it. */
+const CAB_DAY = { day: 'Monday', loginDate: '04/03/2024', loginTime: '09:00 AM', logoutDate: '04/03/2024', logoutTime: 'Not Opted' };
 
 /** A basic-information answer for one day. */
 function day(overrides: Record<string, unknown> = {}, facility: Record<string, unknown> = {}): Record<string, unknown> {
@@ -166,13 +170,16 @@ describe('freshness', () => {
     expect(isFresh(new Date(now.getTime() - age), now)).toBe(fresh);
   });
 
-  const connectors: [string, string, () => Promise<unknown>, (force: boolean) => Promise<unknown>, object, unknown][] = [
-    ['today', 'today', () => Promise.resolve(), (f) => updateTodayBasicInfo(f), storedDay(ago(179 * SECOND)), day()],
-    ['a day', '05/03/2024', () => Promise.resolve(), (f) => updateBasicInfoByDate('05/03/2024', 'work_schedule', null, f), storedDay(ago(179 * SECOND)), day()],
-    ['a cab week', 'cabSchedule:04/03/2024', () => Promise.resolve(), (f) => updateCabScheduleByDate('cabSchedule:04/03/2024', 'cab_schedule', f), new CabSchedule({ days: [], lastUpdated: ago(179 * SECOND) }), [{ day: 'Monday' }]],
+  // The records are made inside each test, once its clock is frozen: made while the table is
+  // built, they would age on the real clock until the test runs.
+  const connectors: [string, string, () => Promise<unknown>, (force: boolean) => Promise<unknown>, () => object, unknown][] = [
+    ['today', 'today', () => Promise.resolve(), (f) => updateTodayBasicInfo(f), () => storedDay(ago(179 * SECOND)), day()],
+    ['a day', '05/03/2024', () => Promise.resolve(), (f) => updateBasicInfoByDate('05/03/2024', 'work_schedule', null, f), () => storedDay(ago(179 * SECOND)), day()],
+    ['a cab week', 'cabSchedule:04/03/2024', () => Promise.resolve(), (f) => updateCabScheduleByDate('cabSchedule:04/03/2024', 'cab_schedule', f), () => new CabSchedule({ days: [], lastUpdated: ago(179 * SECOND) }), [CAB_DAY]],
   ];
 
-  test.each(connectors)('%s: 179 seconds old is served from the box, forced it is fetched', async (_name, key, _unused, connector, record, answer) => {
+  test.each(connectors)('%s: 179 seconds old is served from the box, forced it is fetched', async (_name, key, _unused, connector, makeRecord, answer) => {
+    const record = makeRecord();
     server.handler = () => ({ status: 200, json: answer });
     await box.put(key, record);
     const cachedResult = (await connector(false)) as { data: unknown; errors: unknown[] };
@@ -382,13 +389,6 @@ describe('the cab week', () => {
     expect(box.get(key)).toBe(result.data);
   });
 
-  test('an empty answer gives a week without days; an object fails', async () => {
-    server.handler = () => ({ status: 200 });
-    expect((await updateCabScheduleByDate('cabSchedule:11/03/2024')).data?.days).toBeNull();
-    server.handler = () => ({ status: 200, json: { day: 'Monday' } });
-    await expect(updateCabScheduleByDate('cabSchedule:18/03/2024')).rejects.toThrow(TypeError);
-    expect(box.containsKey('cabSchedule:18/03/2024')).toBe(false);
-  });
 });
 
 describe('the profile and the roster configuration', () => {
@@ -468,11 +468,108 @@ describe('the profile and the roster configuration', () => {
     expect(box.containsKey('ProfileInfo')).toBe(false);
   });
 
-  test('a roster configuration that is not a list fails; null gives no configurations', async () => {
-    server.handler = () => ({ status: 200, json: { locationId: 12 } });
-    await expect(updateRosterConfig()).rejects.toThrow(TypeError);
-    server.handler = () => ({ status: 200 });
-    expect((await updateRosterConfig()).data?.locationConfigs).toBeNull();
+});
+
+
+describe('answers that say success but are not the record', () => {
+  const DAY_KEY = '05/03/2024';
+  const WEEK_KEY = 'cabSchedule:04/03/2024';
+  const old = {
+    today: () => storedDay(ago(400 * SECOND), 'old'),
+    day: () => storedDay(ago(400 * SECOND), 'old'),
+    week: () => new CabSchedule({ days: [CAB_DAY], lastUpdated: ago(400 * SECOND) }),
+    config: () => new RosterConfig({ locationConfigs: [{ locationId: 12 }], lastUpdated: ago(400 * SECOND) }),
+    profile: () => new Profile({ name: 'Old', locationID: '12', lastUpdated: ago(400 * SECOND) }),
+  };
+  type Target = keyof typeof old;
+  const targets: Record<Target, { key: string; fetch: () => Promise<unknown> }> = {
+    today: { key: 'today', fetch: () => updateTodayBasicInfo(true) },
+    day: { key: DAY_KEY, fetch: () => updateBasicInfoByDate(DAY_KEY, null, null, true) },
+    week: { key: WEEK_KEY, fetch: () => updateCabScheduleByDate(WEEK_KEY, null, true) },
+    config: { key: 'roster_config', fetch: () => updateRosterConfig() },
+    profile: { key: 'ProfileInfo', fetch: () => updateProfile() },
+  };
+  const HTML: Answer = { status: 200, text: '<html><body>Sign in to the guest network</body></html>' };
+  const EMPTY: Answer = { status: 200, text: '' };
+  const health = (questionAndAnswers: unknown) => ({
+    healthDeclarationInfo: { declarationForDate: DAY_KEY, isAssociateAllowedToDoHealthDeclaration: true, status: 'not completed', questionAndAnswers },
+  });
+  const allowed = (allowedLoginTime: unknown) => day({}, { allowedLoginTime });
+
+  // Each is refused: the connector fails, the old record stays, and the key's last refresh failed.
+  const refused: [string, Target, Answer][] = [
+    ...(['today', 'day', 'week', 'config', 'profile'] as Target[]).flatMap((target): [string, Target, Answer][] => [
+      [`${target}: a 200 with an HTML page`, target, HTML],
+      [`${target}: an empty 200`, target, EMPTY],
+    ]),
+    ['week: an object instead of the list of days', 'week', { status: 200, json: { day: 'Monday' } }],
+    ['week: a day that is not an object', 'week', { status: 200, json: [CAB_DAY, 'Tuesday'] }],
+    ['week: a day without its pick-up time', 'week', { status: 200, json: [{ ...CAB_DAY, loginTime: null }] }],
+    ['week: a drop time that is a number', 'week', { status: 200, json: [{ ...CAB_DAY, logoutTime: 1900 }] }],
+    ['week: a day without its name', 'week', { status: 200, json: [{ ...CAB_DAY, day: undefined }] }],
+    ['week: a date that is not a text', 'week', { status: 200, json: [{ ...CAB_DAY, logoutDate: 20240304 }] }],
+    ['config: an object instead of the list', 'config', { status: 200, json: { locationId: 12 } }],
+    ['day: the answer names another day', 'day', { status: 200, json: day({ declarationForDate: '06/03/2024' }) }],
+    ['day: the answer names no readable day', 'day', { status: 200, json: day({ declarationForDate: 'tomorrow' }) }],
+    ['day: a health question that is a text', 'day', { status: 200, json: day(health(['Fever?'])) }],
+    ['day: a health question without its text', 'day', { status: 200, json: day(health([{ questionId: 1, question: null }])) }],
+    ['day: allowed login times that are not a list', 'day', { status: 200, json: allowed({ date: DAY_KEY, time: '09:00 AM' }) }],
+    ['day: an allowed time that is null', 'day', { status: 200, json: allowed([null]) }],
+    ['day: an allowed time without its time', 'day', { status: 200, json: allowed([{ date: DAY_KEY, eligibleForRoster: true }]) }],
+    ['day: an allowed time that cannot be read', 'day', { status: 200, json: allowed([{ date: DAY_KEY, time: 'nine', eligibleForRoster: true }]) }],
+    ['day: a cab flag that is a text', 'day', { status: 200, json: allowed([{ date: DAY_KEY, time: '09:00 AM', eligibleForRoster: 'yes' }]) }],
+    ['today: a coming office day that is not an object', 'today', { status: 200, json: day({ upcomingOfficeSchedule: ['05/03/2024'] }) }],
+    ['today: a coming office day without its date', 'today', { status: 200, json: day({ upcomingOfficeSchedule: [{ seat: 'A-1' }] }) }],
+    ['today: a coming office day whose seat is a number', 'today', { status: 200, json: day({ upcomingOfficeSchedule: [{ date: DAY_KEY, seat: 117 }] }) }],
+    ['today: an allowed logout time with a date that is a number', 'today', { status: 200, json: day({}, { allowedLogoutTime: [{ date: 5032024, time: '06:00 PM' }] }) }],
+  ];
+
+  test.each(refused)('%s', async (_name, target, answer) => {
+    const { key, fetch } = targets[target];
+    const inBox = old[target]();
+    await box.put(key, inBox);
+    server.handler = () => answer;
+    await expect(fetch()).rejects.toThrow(TypeError);
+    expect(box.get(key)).toBe(inBox);
+    expect(lastRefreshFailed([key])).toBe(true);
+  });
+
+  // Each is an answer: stored as sent.
+  const taken: [string, Target, Answer, (stored: unknown) => unknown, unknown][] = [
+    ['week: the JSON value null is a week without days', 'week', { status: 200, text: 'null' }, (r) => (r as CabSchedule).days, null],
+    ['week: an empty list is a week without days', 'week', { status: 200, json: [] }, (r) => (r as CabSchedule).days, []],
+    ['week: a numbered day and a day without dates are drawn as they are', 'week', { status: 200, json: [{ ...CAB_DAY, day: 1 }, { day: 'Tuesday', loginTime: 'Not Opted', logoutTime: 'Not Opted' }] }, (r) => (r as CabSchedule).days?.length, 2],
+    ['config: the JSON value null is no configuration', 'config', { status: 200, text: 'null' }, (r) => (r as RosterConfig).locationConfigs, null],
+    ['day: an answer that names no day is the asked day', 'day', { status: 200, json: day({ declarationForDate: null, shiftDetails: 'no day named' }) }, (r) => (r as WorkSchedule).shiftDetails, 'no day named'],
+    ['day: the asked day written without leading zeros', 'day', { status: 200, json: day({ declarationForDate: '5/3/2024', shiftDetails: 'short' }) }, (r) => (r as WorkSchedule).shiftDetails, 'short'],
+    ['day: allowed times as the pickers read them, one without a cab flag', 'day', { status: 200, json: allowed([{ date: DAY_KEY, time: '09:00 am', eligibleForRoster: false }, { date: '06/03/2024', time: '01:30 AM' }]) }, (r) => ((r as WorkSchedule).facilityInfo.allowedLoginTime as unknown[]).length, 2],
+    ['today: a coming office day without a seat', 'today', { status: 200, json: day({ upcomingOfficeSchedule: [{ date: DAY_KEY, seat: null }] }) }, (r) => (r as WorkSchedule).upcomingOfficeSchedule, [{ date: DAY_KEY, seat: null }]],
+    ['day: no health questions', 'day', { status: 200, json: day(health(null)) }, (r) => (r as WorkSchedule).healthDeclarationInfo?.questionAndAnswers, null],
+  ];
+
+  test.each(taken)('%s', async (_name, target, answer, read, expected) => {
+    const { key, fetch } = targets[target];
+    await box.put(key, old[target]());
+    server.handler = (r) => (path(r).endsWith('rosterconfig') && target !== 'config' ? { status: 200, json: [] } : answer);
+    await fetch();
+    expect(read(box.get(key))).toEqual(expected);
+    expect(lastRefreshFailed([key])).toBe(false);
+  });
+
+  test("a save's answer is kept under the edited day only, and refused when it names another day", async () => {
+    const edited = old.day();
+    await box.put(DAY_KEY, edited);
+    const otherDay = new ApiCallResponse(day({ declarationForDate: '06/03/2024', shiftDetails: 'saved' }), 200);
+    expect(await updateLocalSchedule(otherDay, DAY_KEY)).toBe(false);
+    expect(box.get(DAY_KEY)).toBe(edited);
+    expect(box.containsKey('06/03/2024')).toBe(false);
+
+    const notJson = new ApiCallResponse(null, 200, undefined, undefined, false);
+    await expect(updateLocalSchedule(notJson, DAY_KEY)).rejects.toThrow(TypeError);
+    expect(box.get(DAY_KEY)).toBe(edited);
+
+    expect(await updateLocalSchedule(new ApiCallResponse(day({ shiftDetails: 'saved' }), 200), DAY_KEY)).toBe(true);
+    expect((box.get(DAY_KEY) as WorkSchedule).shiftDetails).toBe('saved');
   });
 });
 
@@ -525,9 +622,11 @@ function holdRequests(answers: ((r: RecordedRequest) => Answer)[]): { release: (
 }
 
 describe('answers that arrive late', () => {
+  // A forced fetch does not share an unforced one that is already on its way, so two requests for
+  // one key can still be in flight at once.
   test('an older request answering after a newer one for the same day does not replace it', async () => {
     const server2 = holdRequests([() => ({ status: 200, json: day({ shiftDetails: 'older' }) }), () => ({ status: 200, json: day({ shiftDetails: 'newer' }) })]);
-    const older = updateBasicInfoByDate('05/03/2024', null, null, true);
+    const older = updateBasicInfoByDate('05/03/2024', null, null, false);
     await server2.arrived(1);
     const newer = updateBasicInfoByDate('05/03/2024', null, null, true);
     await server2.arrived(2);
@@ -541,7 +640,7 @@ describe('answers that arrive late', () => {
 
   test('answers in the order of their requests are each stored', async () => {
     const s = holdRequests([() => ({ status: 200, json: day({ shiftDetails: 'first' }) }), () => ({ status: 200, json: day({ shiftDetails: 'second' }) })]);
-    const first = updateTodayBasicInfo(true);
+    const first = updateTodayBasicInfo(false);
     await s.arrived(1);
     const second = updateTodayBasicInfo(true);
     await s.arrived(2);
@@ -637,6 +736,8 @@ describe('the demo account', () => {
     const roster = (await updateRosterConfig()).data!;
     const dayRecord = (await updateBasicInfoByDate(today.declarationForDate!, null, null, true)).data!;
     const week = (await updateCabScheduleByDate(cabScheduleKey('04/01/2027'), null, true)).data!;
+    // The packaged day stands in for every day the pages ask for, whatever day it names.
+    expect((await updateBasicInfoByDate('08/01/2027', null, null, true)).data?.declarationForDate).toBe(today.declarationForDate);
     expect(server.requests).toHaveLength(0);
 
     expect(FFAppState().countryID).toBe(1);

@@ -18,6 +18,7 @@ import { APP_BOX_NAME } from '../../box/app_box_name';
 import { CabSchedule, RosterConfig } from '../../models';
 import { registerAppAdapters } from '../../models/register_models';
 import { fetchIntoBox, storeAnswer, type ConnectorResult, type Decoded, type FetchOptions } from '../fetch_into_box';
+import { lastRefreshFailed } from '../refresh_outcomes';
 
 // The silent re-sign-in is the sign-in client's business; here it only matters that it starts.
 jest.mock('../../../auth/azur_auth', () => ({
@@ -248,10 +249,14 @@ describe('fetchIntoBox', () => {
     };
     const olderSteps: string[] = [];
     const newerSteps: string[] = [];
-    const options = { kind: RosterConfig, checkToken: false, forceRefresh: true };
-    const older = fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder(olderSteps), options);
+    // A forced fetch does not share the unforced one on its way: two requests, answered out of order.
+    const older = fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder(olderSteps), { kind: RosterConfig, checkToken: false });
     await waitFor(() => seen === 1);
-    const newer = await fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder(newerSteps), options);
+    const newer = await fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder(newerSteps), {
+      kind: RosterConfig,
+      checkToken: false,
+      forceRefresh: true,
+    });
     releaseFirst();
     const late = await older;
 
@@ -262,6 +267,126 @@ describe('fetchIntoBox', () => {
     expect(late).toEqual({ data: newer.data, errors: [] });
     expect(late.data).toBe(box.get(KEY));
     expect(nameOf(box.get(KEY))).toBe('newer');
+  });
+
+  it('a 2xx answer whose body is not JSON is a failed fetch; the JSON value null reaches the decoder', async () => {
+    await box.put(KEY, config('box', 600));
+    for (const text of ['<html>portal</html>', '']) {
+      server.handler = () => ({ status: 200, text });
+      const steps: string[] = [];
+      await expect(
+        fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder(steps), { kind: RosterConfig, checkToken: false }),
+      ).rejects.toThrow('the body is not JSON');
+      expect(steps).toEqual([]);
+      expect(nameOf(box.get(KEY))).toBe('box');
+      expect(lastRefreshFailed([KEY])).toBe(true);
+    }
+    server.handler = () => ({ status: 200, text: 'null' });
+    // This decoder takes only lists: it is asked, and refuses the null itself.
+    await expect(
+      fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder([]), { kind: RosterConfig, checkToken: false }),
+    ).rejects.toThrow('expected a list');
+  });
+});
+
+describe('one request per key in flight', () => {
+  type Step = 'forced' | 'unforced' | 'sign-out';
+  interface FlightCase {
+    name: string;
+    /** What the box holds before: nothing, a stale record or a fresh one. */
+    inBox?: 'stale' | 'fresh';
+    /** Fetches started one after the other while every answer is held back (and sign-outs between them). */
+    steps: Step[];
+    requests: number;
+    /**
+     * Per fetch (in order), the record it gives back by its location name; undefined where two
+     * requests race (the older one gives its own answer or the newer one, by arrival order).
+     */
+    data: (string | null | undefined)[];
+  }
+  const flightCases: FlightCase[] = [
+    { name: 'several unforced fetches of a stale key share one request', inBox: 'stale', steps: ['unforced', 'unforced', 'unforced'], requests: 1, data: ['server 1', 'server 1', 'server 1'] },
+    { name: 'several fetches of a key the box does not hold share one request', steps: ['unforced', 'unforced'], requests: 1, data: ['server 1', 'server 1'] },
+    { name: 'a forced fetch shares a forced one', inBox: 'fresh', steps: ['forced', 'forced'], requests: 1, data: ['server 1', 'server 1'] },
+    { name: 'an unforced fetch shares a forced one', inBox: 'stale', steps: ['forced', 'unforced'], requests: 1, data: ['server 1', 'server 1'] },
+    // The first answer may have been made before whatever made the caller force.
+    { name: 'a forced fetch after an unforced one started sends its own', inBox: 'stale', steps: ['unforced', 'forced'], requests: 2, data: [undefined, 'server 2'] },
+    { name: 'an unforced fetch then shares the newer, forced one', inBox: 'stale', steps: ['unforced', 'forced', 'unforced', 'forced'], requests: 2, data: [undefined, 'server 2', 'server 2', 'server 2'] },
+    { name: 'a fresh record is served from the box while a forced fetch is on its way', inBox: 'fresh', steps: ['forced', 'unforced'], requests: 1, data: ['server 1', 'box'] },
+    // The first answer belongs to the associate who signed out: it gives nothing and stores nothing.
+    { name: 'a fetch after a sign-out never shares one started before it', inBox: 'stale', steps: ['forced', 'sign-out', 'forced'], requests: 2, data: [null, 'server 2'] },
+  ];
+
+  it.each(flightCases)('$name', async ({ inBox, steps, requests, data }) => {
+    if (inBox) await box.put(KEY, config('box', inBox === 'stale' ? 600 : 0));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.handler = () => ({ status: 200, json: [{ name: `server ${server.requests.length}` }], delay: held });
+    const runs: Promise<ConnectorResult<RosterConfig>>[] = [];
+    for (const step of steps) {
+      if (step === 'sign-out') {
+        newSignInSession();
+        continue;
+      }
+      runs.push(
+        fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder([]), {
+          kind: RosterConfig,
+          checkToken: false,
+          forceRefresh: step === 'forced',
+        }),
+      );
+      // Each fetch is under way (or has joined one) before the next starts.
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await waitFor(() => server.requests.length >= requests);
+    release();
+    const results = await Promise.all(runs);
+    expect(server.requests).toHaveLength(requests);
+    expect(results.map((r, i) => (data[i] === undefined ? undefined : nameOf(r.data)))).toEqual(data);
+    // Whatever the order of the answers, the newest request's stands.
+    if (requests > 1) expect(nameOf(box.get(KEY))).toBe(`server ${requests}`);
+  });
+
+  it('once a fetch has ended, the next one asks again', async () => {
+    await box.put(KEY, config('box', 600));
+    server.handler = () => ({ status: 200, json: [{ name: `server ${server.requests.length}` }] });
+    const options = { kind: RosterConfig, checkToken: false, forceRefresh: true };
+    await fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder([]), options);
+    const second = await fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder([]), options);
+    expect(server.requests).toHaveLength(2);
+    expect(nameOf(second.data)).toBe('server 2');
+  });
+
+  it('keys are fetched apart: one request each', async () => {
+    server.handler = (r) => ({ status: 200, json: [{ name: r.target }], delay: 20 });
+    const options = { kind: RosterConfig, checkToken: false };
+    const other = 'roster_config_other';
+    await Promise.all([
+      fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder([]), options),
+      fetchIntoBox(other, () => APIGetRosterConfigData.call(), decoder([]), options),
+      fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder([]), options),
+    ]);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('who shares a refused fetch shares its outcome: the failure, or the expired sign-in for each', async () => {
+    await box.put(KEY, config('box', 600));
+    const run = (onExpiredSignIn?: () => void) =>
+      fetchIntoBox(KEY, () => APIGetRosterConfigData.call(), decoder([]), { kind: RosterConfig, checkToken: true, onExpiredSignIn });
+
+    server.handler = () => ({ status: 500, json: { message: 'down' }, delay: 20 });
+    const failed = await Promise.allSettled([run(), run()]);
+    expect(failed.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(server.requests).toHaveLength(1);
+
+    server.handler = () => ({ status: 401, json: { message: 'expired' }, delay: 20 });
+    const heard = [jest.fn(), jest.fn()];
+    const expired = await Promise.all(heard.map((onExpired) => run(onExpired)));
+    expect(expired.map((r) => [nameOf(r.data), r.errors])).toEqual([['box', ['expired']], ['box', ['expired']]]);
+    expect(server.requests).toHaveLength(2);
+    // One silent re-sign-in for the one refusal; each caller is told.
+    expect(silentSignIn).toHaveBeenCalledTimes(1);
+    heard.forEach((onExpired) => expect(onExpired).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -220,6 +220,8 @@ describe('LocationConfigurationProvider', () => {
 
   test.each([
     ['a malformed answer', () => answer(configuration({ rosterEnabled: 1 }))],
+    ['a 200 with an HTML page', () => (server.handler = () => ({ status: 200, text: '<html>Sign in to the guest network</html>' }))],
+    ['an empty 200', () => (server.handler = () => ({ status: 200, text: '' }))],
     ['a failed transport', () => overrideSettings({ backendUrl: 'http://127.0.0.1:1' })],
   ])('%s ends the loading, keeps the old configuration and is logged', async (_name, breakIt) => {
     const { provider, seen } = watched();
