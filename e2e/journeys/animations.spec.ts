@@ -9,6 +9,8 @@ import { firstFrame, pixelsOnScreen, policyViolations, watchFirstFrames } from '
 // has a context of its own, with an empty cache): the health declaration's outcome is shown for
 // two seconds and the bulk request's result for as long as the associate reads it, so their
 // first frame must be drawn with the page, not after a download that starts when it opens.
+// The animation only decorates the outcome: a player that cannot be fetched must not take the
+// page's texts and its way on with it.
 
 /** How soon after its box appears an animation must show its first frame. */
 const FIRST_FRAME_MS = 300;
@@ -52,6 +54,21 @@ async function signIn(app: App): Promise<void> {
   await expect(app.page.getByTestId('today-card')).toBeVisible();
 }
 
+/** From the dashboard: a pick-up for next Tuesday through the bulk request, up to its result page. */
+async function requestOneCab(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Cab' }).click();
+  await expect(page.getByRole('heading', { name: 'Cab Schedule' })).toBeVisible();
+  await page.getByRole('button', { name: 'Bulk Roster' }).click();
+  await expect(page.getByRole('heading', { name: 'Raise Bulk Cab Request' })).toBeVisible();
+  await page.getByRole('button', { name: format(addDays(PINNED_NEXT_MONDAY, 1), 'yyyy-MM-dd'), exact: true }).click();
+  await page.getByRole('checkbox', { name: 'Do you need Pickup?' }).click();
+  await page.getByRole('button', { name: 'Select Pickup Time' }).click();
+  await page.getByRole('button', { name: '08:00 AM', exact: true }).click();
+  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0, { timeout: 10_000 });
+  await page.getByTestId('bulk-submit').click();
+  await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
+}
+
 test('the accepted declaration: its animation drawn within 300 ms of the outcome showing', async ({ app, page, context }) => {
   await watchFirstFrames(context, [DONE_ANIMATION]);
   const requests = watchRequests(page);
@@ -85,17 +102,7 @@ test('the bulk request\'s success: its animation drawn within 300 ms of the resu
   await watchFirstFrames(context, [RESULT_ANIMATION]);
   const requests = watchRequests(page);
   await signIn(app);
-  await page.getByRole('tab', { name: 'Cab' }).click();
-  await expect(page.getByRole('heading', { name: 'Cab Schedule' })).toBeVisible();
-  await page.getByRole('button', { name: 'Bulk Roster' }).click();
-  await expect(page.getByRole('heading', { name: 'Raise Bulk Cab Request' })).toBeVisible();
-  await page.getByRole('button', { name: format(addDays(PINNED_NEXT_MONDAY, 1), 'yyyy-MM-dd'), exact: true }).click();
-  await page.getByRole('checkbox', { name: 'Do you need Pickup?' }).click();
-  await page.getByRole('button', { name: 'Select Pickup Time' }).click();
-  await page.getByRole('button', { name: '08:00 AM', exact: true }).click();
-  await expect(page.getByTestId('bottom-sheet')).toHaveCount(0, { timeout: 10_000 });
-  await page.getByTestId('bulk-submit').click();
-  await expect(page.getByRole('heading', { name: 'Success!' })).toBeVisible();
+  await requestOneCab(page);
 
   expect(await firstFrameDelay(page, RESULT_ANIMATION)).toBeLessThanOrEqual(FIRST_FRAME_MS);
   const animation = page.getByTestId(RESULT_ANIMATION);
@@ -105,4 +112,21 @@ test('the bulk request\'s success: its animation drawn within 300 ms of the resu
   expect(requests.playerChunks).toHaveLength(1);
   expect(requests.outside, 'requests that left this machine').toEqual([]);
   await expectNoPolicyViolation(app);
+});
+
+test('a player that cannot be fetched leaves only the animation\'s box empty: the result is read and "Done" leads on', async ({ app, page }) => {
+  const refused: string[] = [];
+  await page.route(/\/animation_players-[0-9a-f]+\.js$/, (route) => {
+    refused.push(route.request().url());
+    return route.abort('connectionfailed');
+  });
+  await signIn(app);
+  await requestOneCab(page);
+  expect(refused.length).toBeGreaterThan(0);
+  await expect(page.getByText('Your cab pick-up request for 1 day has been submitted.')).toBeVisible();
+  await expect(page.getByTestId(RESULT_ANIMATION)).toBeVisible();
+  await expect(page.getByTestId(RESULT_ANIMATION).locator('svg')).toHaveCount(0);
+  await app.shot('result-without-player');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Cab Schedule' })).toBeVisible();
 });
