@@ -69,11 +69,10 @@ function contentSecurityPolicy(settings, scriptHashes = []) {
   const pictures = unique(['placeholderAvatarUrl', 'graphUrl'].map((key) => originOf(settings, key)));
   return [
     "default-src 'self'",
-    // The animation player compiles its WebAssembly file, which is served with the app, and its
-    // glue code builds the module's function bindings from strings: without 'unsafe-eval' the
-    // player fails to load and no animation is drawn. Scripts still come only from the app's
-    // origin, apart from the page's own inline scripts, each allowed by the hash of its text.
-    ["script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval'", ...scriptHashes].join(' '),
+    // Scripts come only from the app's origin, apart from the page's own inline scripts, each
+    // allowed by the hash of its text. No code is made from strings and no WebAssembly is
+    // compiled: the animation player draws SVG from the animation files in plain JavaScript.
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // The view layer writes its style rules into style elements while it runs; style sheets
     // themselves still come only from the app's origin.
     "style-src 'self' 'unsafe-inline'",

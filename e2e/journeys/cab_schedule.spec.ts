@@ -4,6 +4,7 @@ import { addDays, format } from 'date-fns';
 import type { LoggedRequest } from '../../sandbox/request_log';
 import { App, expect, SANDBOX_URL, test, USERS } from '../fixtures';
 import { PINNED_MONDAY as MONDAY, PINNED_NEXT_MONDAY as NEXT_MONDAY, dayKeyOf as dayKey, weekLabelOf } from '../support/clock';
+import { pixelsOnScreen } from '../support/first_frame';
 import { settledRequests } from '../support/requests';
 
 // The cab tab of cab-country associates in the journeys' pinned world: today is Wednesday
@@ -85,17 +86,11 @@ async function dragDays(page: Page, from: Date, to: Date): Promise<void> {
   await page.mouse.up();
 }
 
-/** Whether the result's animation has painted anything into its canvas. */
+/** Whether the result's animation shows a picture on screen. */
 async function animationPainted(page: Page, kind: 'success' | 'failure'): Promise<boolean> {
-  const canvas = page.getByTestId(`result-animation-${kind}`).locator('canvas');
-  if ((await canvas.count()) === 0) return false;
-  return canvas.evaluate((el) => {
-    const c = el as HTMLCanvasElement;
-    const data = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data;
-    if (!data) return false;
-    for (let i = 3; i < data.length; i += 4) if (data[i] !== 0) return true;
-    return false;
-  });
+  const box = page.getByTestId(`result-animation-${kind}`);
+  if ((await box.locator('svg').count()) === 0) return false;
+  return (await pixelsOnScreen(box)) > 50;
 }
 
 /** The table's rows on show, as their cells' texts. */

@@ -152,7 +152,7 @@ describe('the page runs the early script inline, before the app', () => {
     const hash = `'sha256-${crypto.createHash('sha256').update(script).digest('base64')}'`;
     expect(hardening.inlineScriptHashes(html)).toEqual([hash]);
     const policy = hardening.contentSecurityPolicy(hardening.buildSettings({}), hardening.inlineScriptHashes(html));
-    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' 'unsafe-eval' ${hash};`);
+    expect(policy).toContain(`script-src 'self' ${hash};`);
     expect(policy).toMatch(/worker-src 'self'/);
   });
 

@@ -32,7 +32,7 @@ function directives(policy: string): Record<string, string[]> {
 
 test('the policy allows code only from the app and connections only to the configured hosts', () => {
   const policy = directives(hardening.contentSecurityPolicy(SETTINGS));
-  expect(policy['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
+  expect(policy['script-src']).toEqual(["'self'"]);
   expect(policy['font-src']).toEqual(["'self'"]);
   expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
   expect(policy['default-src']).toEqual(["'self'"]);
@@ -91,8 +91,8 @@ describe('the exported files', () => {
     const scriptSrc = (file: string) =>
       directives(/content="([^"]+)"/.exec(fs.readFileSync(path.join(out, file), 'utf8'))![1])['script-src'];
     const hash = `'sha256-${crypto.createHash('sha256').update(inline).digest('base64')}'`;
-    expect(scriptSrc('index.html')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'", hash]);
-    expect(scriptSrc('other.html')).toEqual(["'self'", "'wasm-unsafe-eval'", "'unsafe-eval'"]);
+    expect(scriptSrc('index.html')).toEqual(["'self'", hash]);
+    expect(scriptSrc('other.html')).toEqual(["'self'"]);
   });
 
   test.each([

@@ -1,18 +1,19 @@
-import React, { Suspense, lazy } from 'react';
+import React from 'react';
 import { View } from 'react-native';
 
+import { loadAnimationPlayers, useAnimationPlayers } from '../components/animation_player_loader.web';
 import DECLARATION_DONE from '../../assets/lottie_animations/declaration_done.json';
 
-// The player is large and only this outcome needs it, so the browser loads it when it is shown.
-const WebPlayer = lazy(() => import('../components/animation_players.web').then((players) => ({ default: players.PlayOncePlayer })));
+// This module comes with the declaration page: the player is fetched while the associate
+// answers, so the outcome's animation is drawn as soon as it is shown.
+void loadAnimationPlayers().catch(() => {});
 
 /** The accepted declaration's animation, 200 by 200, played once. */
 export function SuccessAnimation({ size }: { size: number }): React.JSX.Element {
+  const players = useAnimationPlayers();
   return (
     <View style={{ width: size, height: size }} testID="declaration-done-animation">
-      <Suspense fallback={null}>
-        <WebPlayer size={size} animation={DECLARATION_DONE} />
-      </Suspense>
+      {players ? <players.PlayOncePlayer size={size} animation={DECLARATION_DONE} /> : null}
     </View>
   );
 }

@@ -213,11 +213,4 @@ describe('the outcome block', () => {
     // Nothing to fetch: no images or fonts outside the file.
     expect(animation.assets).toEqual([]);
   });
-
-  test('the web player\'s WebAssembly served with the app is the one of the installed player', () => {
-    const root = path.join(__dirname, '..', '..', '..');
-    const served = readFileSync(path.join(root, 'public', 'dotlottie-player.wasm'));
-    const installed = readFileSync(path.join(root, 'node_modules', '@lottiefiles', 'dotlottie-web', 'dist', 'dotlottie-player.wasm'));
-    expect(served.equals(installed)).toBe(true);
-  });
 });
