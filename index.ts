@@ -1,5 +1,5 @@
 // Begins what start-up will wait on before the rest of the app's code is evaluated.
-import './src/app/early_start';
+import './src/app_root/early_start';
 import { runInTasks } from './src/platform/in_tasks';
 
 /* eslint-disable @typescript-eslint/no-require-imports -- each step evaluates its modules when it runs */
@@ -8,13 +8,13 @@ import { runInTasks } from './src/platform/in_tasks';
 // view components, the start-up services, then the root, which starts at once.
 runInTasks([
   () => require('react-dom/client'),
-  () => require('./src/app/entry_toolkit'),
-  () => require('./src/app/entry_views'),
-  () => require('./src/app/entry_services'),
-  () => require('./src/app/entry_services_more'),
+  () => require('./src/app_root/entry_toolkit'),
+  () => require('./src/app_root/entry_views'),
+  () => require('./src/app_root/entry_services'),
+  () => require('./src/app_root/entry_services_more'),
   () => {
-    const { registerRootComponent } = require('./src/app/entry_toolkit') as typeof import('./src/app/entry_toolkit');
-    const { beginStart, showOuterFrame } = require('./src/app/main') as typeof import('./src/app/main');
+    const { registerRootComponent } = require('./src/app_root/entry_toolkit') as typeof import('./src/app_root/entry_toolkit');
+    const { beginStart, showOuterFrame } = require('./src/app_root/main') as typeof import('./src/app_root/main');
     showOuterFrame(registerRootComponent, beginStart());
   },
 ]);

@@ -10,7 +10,7 @@ import { useNotifier } from '../custom_code/util/notifier';
 import { AppLocalizationsContext, lookupAppLocalizations } from '../gen_l10n/app_localizations';
 import { LanguageChangeProvider } from '../gen_l10n/language_change_provider';
 import { REFUSES_BACK, type RootStackParamList } from '../navigation/navigation';
-import { APIResponseMessagePage, BulkCabSchedulePage } from '../app/stack_pages';
+import { APIResponseMessagePage, BulkCabSchedulePage } from '../app_root/stack_pages';
 import { navigatorKey } from '../navigation/navigator_key';
 import { NotifiersContext, type RootNotifiers } from '../custom_code/services/root_notifiers';
 import { OverlayHost } from '../ui_kit/overlay_host';

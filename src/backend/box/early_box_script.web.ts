@@ -4,7 +4,7 @@
 // asks for the first page's code. The app takes the open and the read over when start-up needs
 // them. Built on its own, so it must stay small: nothing of the app but this. Named with its
 // suffix: this file is built for browsers only, whatever resolves it.
-import { preloadFirstPageChunk, type FirstPageChunks } from '../../app/first_page_preload.web';
+import { preloadFirstPageChunk, type FirstPageChunks } from '../../app_root/first_page_preload.web';
 import { APP_TOKEN_ITEM } from '../../platform/secure_items';
 import { beginEarlyVaultRead } from '../../platform/secure_storage_backend.web';
 import { beginAppBoxOpenEarly } from './prepare_app_box.web';

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import appConfig from '../../../app.config';
-import { main } from '../../app/main';
+import { main } from '../../app_root/main';
 import {
   isLoopbackHost,
   joinUrl,

@@ -1,5 +1,5 @@
 // What the frame takes from the navigation library, in parts that the browser evaluates in tasks
-// of their own (src/app/app_frame_steps.ts): named, so that the build keeps only these.
+// of their own (src/app_root/app_frame_steps.ts): named, so that the build keeps only these.
 import { quietAcceptedWarnings } from '../platform/accepted_warnings';
 
 export { DarkTheme, DefaultTheme, NavigationContainer, NavigationContext } from '@react-navigation/native';

@@ -1,5 +1,5 @@
 // The frame chunk's first module: it evaluates the rest of the chunk in steps, each in a task of
-// its own (src/app/frame_source.web.ts), in the order the modules need each other: the
+// its own (src/app_root/frame_source.web.ts), in the order the modules need each other: the
 // navigation library's core, the rest of it, the toolkit's animations, the library's shared
 // pieces, its stack, then the frame. Only the browser loads the frame this way.
 import { nextTask } from '../platform/in_tasks';
