@@ -55,6 +55,16 @@ type Answer = '500' | 'HTML with 200' | 'wrong types with 200' | '{} with 200' |
 const FETCH_ANSWERS: Answer[] = ['500', 'HTML with 200', 'wrong types with 200', '{} with 200', 'dropped connection'];
 const POST_ANSWERS: Answer[] = [...FETCH_ANSWERS, 'offline'];
 
+/** The requests to a path that the page itself sent from now on (each once, however the network fares). */
+function watchSent(page: Page, path: string): string[] {
+  const sent: string[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(SANDBOX_URL).origin && url.pathname === path && request.method() !== 'OPTIONS') sent.push(request.method());
+  });
+  return sent;
+}
+
 /** Requests to one path, the browser's CORS preflights left out. */
 const callsTo = (path: string, log: LoggedRequest[]) => log.filter((entry) => entry.path === path && entry.method !== 'OPTIONS');
 const lines = (log: LoggedRequest[]) => log.filter((e) => e.method !== 'OPTIONS').map((e) => `${e.method} ${e.path} ${e.status}`);
@@ -290,7 +300,7 @@ async function fillBulkRequest(page: Page): Promise<void> {
 async function bulkChoices(page: Page): Promise<string> {
   const dates = await page.getByTestId('selected-dates').innerText();
   const pickUp = await page.getByRole('checkbox', { name: 'Do you need Pickup?' }).getAttribute('aria-checked');
-  const time = await page.getByRole('button', { name: 'Select Pickup Time' }).innerText();
+  const time = await page.getByTestId('time-field-PICKUP_TIME').innerText();
   return `${dates}\npick-up ${pickUp} ${time}`;
 }
 
@@ -687,6 +697,7 @@ test.describe('hostile answers', () => {
       await settledRequests(admin, await admin.markRequests(), s.page);
       await s.forgetTexts();
       const mark = await admin.markRequests();
+      const sent = watchSent(s.page, call.path);
       if (rule) await admin.addFault(rule);
       else await s.context.setOffline(true);
 
@@ -696,26 +707,31 @@ test.describe('hostile answers', () => {
           .poll(async () => callsTo(call.path, await admin.requests(mark)).length, { message: `a request to ${call.path}` })
           .toBeGreaterThan(0);
       }
-      await call.failed(s, answer);
-      // Time for a loop, were there one, to show in the log.
+      // Time for the page to take the answer in, and for a loop, were there one, to show in the log.
       await s.page.waitForTimeout(2_500);
       const log = await admin.requests(mark);
 
-      expect(await s.successesSeen(), 'success texts shown').toEqual([]);
-      for (const text of await s.snackbarsSeen()) expect(text, 'a snackbar').not.toContain(PLANTED);
-      if (call.method === 'GET' || (await s.page.getByRole('heading', { name: 'Oh, Snap!' }).count()) === 0) {
-        expect(await call.seen(s), 'what the page draws of the old record').toBe(before);
-      }
-      if (answers && (await s.page.getByRole('heading', { name: 'Oh, Snap!' }).count()) === 0) {
-        expect(await answers(), "the associate's answers").toBe(typed);
-      }
-      expect(await s.page.getByText(PLANTED).count(), 'the planted value on the page').toBe(0);
-      const sent = callsTo(call.path, log);
-      expect(sent.length, lines(log).join('\n')).toBeLessThanOrEqual(call.most);
+      // Soft, so that a row tells every way in which it went wrong.
+      const snapped = (await s.page.getByRole('heading', { name: 'Oh, Snap!' }).count()) > 0;
+      expect.soft(await s.successesSeen(), 'success texts shown').toEqual([]);
+      for (const text of await s.snackbarsSeen()) expect.soft(text, 'a snackbar').not.toContain(PLANTED);
+      // A result screen over the page hides what the page draws.
+      if (!snapped) expect.soft(await call.seen(s), 'what the page draws of the old record').toBe(before);
+      if (answers && !snapped) expect.soft(await answers(), "the associate's answers").toBe(typed);
+      expect.soft(await s.page.getByText(PLANTED).count(), 'the planted value on the page').toBe(0);
+      // The bound holds for what the app sent and for what the sandbox answered. A connection
+      // dropped without an answer is not counted in the sandbox's log: the browser itself sends
+      // such a request again over its other idle connections to the host, so one request of the
+      // app shows there several times (six or seven were seen for one).
+      const answered = callsTo(call.path, log).filter((entry) => entry.status !== null);
+      const story = `the page sent ${sent.length}; the sandbox logged:\n${lines(log).join('\n')}`;
+      expect.soft(sent.length, `requests to the path: ${story}`).toBeLessThanOrEqual(call.most);
+      expect.soft(answered.length, `answered requests to the path: ${story}`).toBeLessThanOrEqual(call.most);
       if (call === bulkRequest) {
         // Only a success refreshes the cab weeks.
-        expect(callsTo(CAB_WEEK, log), lines(log).join('\n')).toEqual([]);
+        expect.soft(callsTo(CAB_WEEK, log), lines(log).join('\n')).toEqual([]);
       }
+      await call.failed(s, answer);
 
       await admin.clearFaults();
       await s.context.setOffline(false);
