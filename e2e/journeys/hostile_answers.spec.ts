@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from '@playwright/test';
+import type { Browser, BrowserContext, Page, Request } from '@playwright/test';
 import { addDays, format } from 'date-fns';
 
 import { AdminClient } from '../../sandbox/harness';
@@ -56,13 +56,14 @@ const FETCH_ANSWERS: Answer[] = ['500', 'HTML with 200', 'wrong types with 200',
 const POST_ANSWERS: Answer[] = [...FETCH_ANSWERS, 'offline'];
 
 /** The requests to a path that the page itself sent from now on (each once, however the network fares). */
-function watchSent(page: Page, path: string): string[] {
+function watchSent(page: Page, path: string): { sent: string[]; stop(): void } {
   const sent: string[] = [];
-  page.on('request', (request) => {
+  const listener = (request: Request) => {
     const url = new URL(request.url());
     if (url.origin === new URL(SANDBOX_URL).origin && url.pathname === path && request.method() !== 'OPTIONS') sent.push(request.method());
-  });
-  return sent;
+  };
+  page.on('request', listener);
+  return { sent, stop: () => page.off('request', listener) };
 }
 
 /** Requests to one path, the browser's CORS preflights left out. */
@@ -313,7 +314,11 @@ interface Call {
   method: 'GET' | 'POST';
   who: string;
   answers: Answer[];
-  /** Most requests to the path a row may send before its recovery (a loop sends far more). */
+  /**
+   * Most requests to the path a row may send before its recovery. A loop sends far more; for a
+   * fetch there is room for one key asked twice in a round (today's dashboard asks this path
+   * for two records), which a storm is not.
+   */
   most: number;
   healthDay?: boolean;
   /** Shows the page and gives the visible value drawn from the record in question. */
@@ -366,7 +371,6 @@ const today: Call = {
   method: 'GET',
   who: USERS.ananya,
   answers: FETCH_ANSWERS,
-  // Today's record and the profile, each of which the browser may send once more on a dropped connection.
   most: 4,
   async open(s) {
     await openTab(s.page, 'Home');
@@ -472,10 +476,7 @@ const rosterConfig: Call = {
   async open(s) {
     await openNextWednesday(s.page);
   },
-  async seen(s) {
-    const text = await cutoffText(s.page);
-    return text;
-  },
+  seen: (s) => cutoffText(s.page),
   // Entries that are no location's configuration at all, and one whose office id is of the wrong type.
   mistyped: () => [42, PLANTED, { locationId: [101], eligibleForCabPickUpCutOff: { at: PLANTED } }],
   async send(s, admin) {
@@ -531,8 +532,7 @@ const locationConfiguration: Call = {
   },
 };
 
-// Posts. Chromium sends a request once more when a reused connection is dropped before any
-// answer, so a dropped post may reach the server twice; a third is the app's doing.
+// Posts: each is sent once, however it is answered.
 
 const saveDay: Call = {
   name: 'save a day',
@@ -540,7 +540,7 @@ const saveDay: Call = {
   method: 'POST',
   who: USERS.ananya,
   answers: POST_ANSWERS,
-  most: 2,
+  most: 1,
   open: (s) => openNextWednesday(s.page),
   seen: (s) => summary(s.page).innerText(),
   sample: (s) => s.real(DAY_INFO, `?requestDate=${encodeURIComponent(dayKey(NEXT_WEDNESDAY))}`),
@@ -571,7 +571,7 @@ const healthPost: Call = {
   method: 'POST',
   who: USERS.ananya,
   answers: POST_ANSWERS,
-  most: 2,
+  most: 1,
   healthDay: true,
   async open(s) {
     const offset = s.healthDays[0];
@@ -615,7 +615,7 @@ const bulkRequest: Call = {
   method: 'POST',
   who: USERS.ananya,
   answers: POST_ANSWERS,
-  most: 2,
+  most: 1,
   open: (s) => openBulkPage(s.page),
   seen: (s) => s.page.getByTestId('roster-window').innerText(),
   // A success in name whose text is of the wrong type.
@@ -683,6 +683,12 @@ async function hostileRule(row: Row, s: Session): Promise<FaultInput | null> {
 }
 
 test.describe('hostile answers', () => {
+  // The worker outlives this file: a signed-in app left open would go on talking to the sandbox
+  // while the next journeys count what their own app sends.
+  test.afterAll(async ({ sessions }) => {
+    await sessions.close();
+  });
+
   for (const row of ROWS) {
     test(`${row.call.name}: ${row.answer}`, async ({ admin, sessions }) => {
       const { call, answer } = row;
@@ -697,7 +703,7 @@ test.describe('hostile answers', () => {
       await settledRequests(admin, await admin.markRequests(), s.page);
       await s.forgetTexts();
       const mark = await admin.markRequests();
-      const sent = watchSent(s.page, call.path);
+      const watch = watchSent(s.page, call.path);
       if (rule) await admin.addFault(rule);
       else await s.context.setOffline(true);
 
@@ -710,6 +716,8 @@ test.describe('hostile answers', () => {
       // Time for the page to take the answer in, and for a loop, were there one, to show in the log.
       await s.page.waitForTimeout(2_500);
       const log = await admin.requests(mark);
+      watch.stop();
+      const sent = watch.sent;
 
       // Soft, so that a row tells every way in which it went wrong.
       const snapped = (await s.page.getByRole('heading', { name: 'Oh, Snap!' }).count()) > 0;
@@ -722,7 +730,7 @@ test.describe('hostile answers', () => {
       // The bound holds for what the app sent and for what the sandbox answered. A connection
       // dropped without an answer is not counted in the sandbox's log: the browser itself sends
       // such a request again over its other idle connections to the host, so one request of the
-      // app shows there several times (six or seven were seen for one).
+      // app can show there several times.
       const answered = callsTo(call.path, log).filter((entry) => entry.status !== null);
       const story = `the page sent ${sent.length}; the sandbox logged:\n${lines(log).join('\n')}`;
       expect.soft(sent.length, `requests to the path: ${story}`).toBeLessThanOrEqual(call.most);
