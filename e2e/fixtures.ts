@@ -273,6 +273,22 @@ function screenshotPath(base: string): string {
   return path.join(SCREENSHOTS, `${name}.png`);
 }
 
+/**
+ * An app driver on a context the journey made itself (one that outlives a single test, so that
+ * several tests share a sign-in): the same watched marks and recorder as the `app` fixture's.
+ */
+export async function appInContext(context: BrowserContext, journey: string): Promise<App> {
+  await context.addInitScript(installMarks, {
+    selectors: MARKS,
+    texts: {
+      signinBar: [TEXTS.en.signInBar, TEXTS.fr.signInBar],
+      ineligible: [TEXTS.en.ineligible, TEXTS.fr.ineligible],
+    },
+  });
+  const recorder = record(context);
+  return new App(await context.newPage(), recorder, journey);
+}
+
 export const test = base.extend<{ admin: AdminClient; recorder: Recorder; app: App; browserClock: number }>({
   // The browser lives in the sandbox's time zone...
   timezoneId: E2E_TIME_ZONE,
