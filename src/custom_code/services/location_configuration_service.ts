@@ -50,14 +50,15 @@ export class LocationConfigurationService {
       );
     }
 
-    // Every successful fetch sets the language from the office's country, over the user's choice.
-    // An office that names no country leaves the language alone; the rest of its configuration
-    // (its bulk roster rules) holds as for any other office.
-    if (j.country !== null && j.country !== undefined) language.changeLocale(j.country === 'CAN' ? 'fr' : 'en');
-
-    asStringOrNull(j.country, `${WHERE}.country`);
+    const country = asStringOrNull(j.country, `${WHERE}.country`);
     asString(j.iosLatestVersion, `${WHERE}.iosLatestVersion`);
     asString(j.andriodLatestVersion, `${WHERE}.andriodLatestVersion`);
+
+    // Every successful fetch sets the language from the office's country, over the user's choice;
+    // only once the whole answer has been read, so that one that is refused changes nothing. An
+    // office that names no country leaves the language alone; the rest of its configuration (its
+    // bulk roster rules) holds as for any other office.
+    if (country !== null) language.changeLocale(country === 'CAN' ? 'fr' : 'en');
 
     return new LocationConfiguration(rosterEnabled, rosterProperties);
   }

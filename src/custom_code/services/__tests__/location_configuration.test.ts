@@ -144,6 +144,16 @@ describe('LocationConfigurationService', () => {
     await expect(service().getLocationConfiguration(language)).rejects.toThrow(/expected/);
   });
 
+  test.each([
+    ['a version that is a number', { iosLatestVersion: 24 }],
+    ['no Android version', { andriodLatestVersion: undefined }],
+  ])('a refused answer naming CAN, with %s, leaves the language as it was', async (_name, overrides) => {
+    language.changeLocale('es');
+    answer(configuration({ country: 'CAN', ...overrides }));
+    await expect(service().getLocationConfiguration(language)).rejects.toThrow(/expected/);
+    expect(FFAppState().locale).toBe('es');
+  });
+
   test('an answer that is not an object is refused', async () => {
     answer([configuration()]);
     await expect(service().getLocationConfiguration(language)).rejects.toThrow(TypeError);
