@@ -376,17 +376,36 @@ function decodeProfile(body: unknown): Decoded<Profile> {
   };
 }
 
+/** The cut-off values the transport sheet shows in its sentences, one each. */
+const ROSTER_CUTOFFS = [
+  'eligibleForCabPickUpCutOff',
+  'eligibleToCancelPickUpCutOff',
+  'eligibleForCabDropCutOff',
+  'eligibleToCancelDropCutOff',
+  'eligibleToBookRosterInWeeks',
+] as const;
+
+/** A location's transport configuration: its id, and each cut-off as a number (or a text) to show. */
+function checkRosterEntry(value: unknown, where: string): void {
+  const entry = asMap(value, where);
+  const shown = (key: string) => {
+    const v = entry[key];
+    if (typeof v !== 'number' && typeof v !== 'string') throw new JsonShapeError(`${where}.${key}: expected a number or a text, found ${JSON.stringify(v ?? null)}.`);
+  };
+  shown('locationId');
+  ROSTER_CUTOFFS.forEach(shown);
+}
+
 /** The transport configuration of every location, under "roster_config". */
 export function updateRosterConfig(): Promise<ConnectorResult<RosterConfig>> {
   return fetchIntoBox(
     ROSTER_CONFIG_KEY,
     () => APIGetRosterConfigData.call(),
-    (body) => ({
-      record: new RosterConfig({
-        locationConfigs: asListOrNull(body, 'roster configuration') as JsonValue[] | null,
-        lastUpdated: clockNow(),
-      }),
-    }),
+    (body) => {
+      const entries = asListOrNull(body, 'roster configuration');
+      entries?.forEach((entry, i) => checkRosterEntry(entry, `roster configuration[${i}]`));
+      return { record: new RosterConfig({ locationConfigs: entries as JsonValue[] | null, lastUpdated: clockNow() }) };
+    },
     { kind: RosterConfig, checkToken: false },
   );
 }

@@ -21,6 +21,7 @@ import { NotifiersContext, type RootNotifiers } from '../../custom_code/services
 import { dayAnswer, dayRecord, type DayOptions } from '../../testing/day_fixtures';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { healthTileKeys } from '../dashboard_dates';
+import { resetClock, setClock } from '../../platform/clock';
 import { HomeDashboardWidget } from '../home_dashboard';
 
 // The dashboard over a real box on disk and a loopback backend. Records put in the box are
@@ -249,7 +250,13 @@ describe('the health tiles', () => {
 
   const tile = (key: string) => within(screen.getByTestId(`health-tile-${key}`));
 
+  // The tiles name a day "Today" by its weekday: these run on a Monday, so that no tile's weekday
+  // is the machine's (05/03/2024 is a Tuesday).
+  const onAMonday = () => setClock(new Date(2024, 2, 4, 12));
+  afterEach(() => resetClock());
+
   test('each state: Completed in any case, REJECTED, Declare allowed or greyed, no declaration', async () => {
+    onAMonday();
     await showTiles([
       { health: { date: keys[0], status: 'Completed' } },
       { health: { date: keys[1], status: 'REJECTED' } },
@@ -273,6 +280,7 @@ describe('the health tiles', () => {
   });
 
   test('a day without declaration details: its date and "Not Available", no action', async () => {
+    onAMonday();
     await showTiles([{ health: null }, null, null]);
     expect(tile(keys[0]).getByText('Tuesday')).toBeTruthy();
     expect(tile(keys[0]).getByText('Not Available')).toBeTruthy();

@@ -392,7 +392,9 @@ describe('the cab week', () => {
 });
 
 describe('the profile and the roster configuration', () => {
-  const roster = [{ locationId: 12, eligibleForCabPickUpCutOff: 4 }];
+  const roster = [
+    { locationId: 12, eligibleForCabPickUpCutOff: 4, eligibleToCancelPickUpCutOff: 2, eligibleForCabDropCutOff: 4, eligibleToCancelDropCutOff: 1, eligibleToBookRosterInWeeks: 2 },
+  ];
 
   beforeEach(() => {
     server.handler = (r) => ({ status: 200, json: path(r).endsWith('rosterconfig') ? roster : profileAnswer() });
@@ -489,6 +491,14 @@ describe('answers that say success but are not the record', () => {
     config: { key: 'roster_config', fetch: () => updateRosterConfig() },
     profile: { key: 'ProfileInfo', fetch: () => updateProfile() },
   };
+  const CUTOFFS = {
+    locationId: 12,
+    eligibleForCabPickUpCutOff: 6,
+    eligibleToCancelPickUpCutOff: 2,
+    eligibleForCabDropCutOff: 4,
+    eligibleToCancelDropCutOff: 1,
+    eligibleToBookRosterInWeeks: 2,
+  };
   const HTML: Answer = { status: 200, text: '<html><body>Sign in to the guest network</body></html>' };
   const EMPTY: Answer = { status: 200, text: '' };
   const health = (questionAndAnswers: unknown) => ({
@@ -509,6 +519,10 @@ describe('answers that say success but are not the record', () => {
     ['week: a day without its name', 'week', { status: 200, json: [{ ...CAB_DAY, day: undefined }] }],
     ['week: a date that is not a text', 'week', { status: 200, json: [{ ...CAB_DAY, logoutDate: 20240304 }] }],
     ['config: an object instead of the list', 'config', { status: 200, json: { locationId: 12 } }],
+    ['config: an entry that is not an object', 'config', { status: 200, json: [CUTOFFS, 'Pune'] }],
+    ['config: an entry without its location', 'config', { status: 200, json: [{ ...CUTOFFS, locationId: null }] }],
+    ['config: an entry without a cut-off it shows', 'config', { status: 200, json: [{ ...CUTOFFS, eligibleToCancelDropCutOff: undefined }] }],
+    ['config: a cut-off that is a list', 'config', { status: 200, json: [{ ...CUTOFFS, eligibleForCabPickUpCutOff: [6] }] }],
     ['day: the answer names another day', 'day', { status: 200, json: day({ declarationForDate: '06/03/2024' }) }],
     ['day: the answer names no readable day', 'day', { status: 200, json: day({ declarationForDate: 'tomorrow' }) }],
     ['day: a health question that is a text', 'day', { status: 200, json: day(health(['Fever?'])) }],
@@ -539,6 +553,7 @@ describe('answers that say success but are not the record', () => {
     ['week: the JSON value null is a week without days', 'week', { status: 200, text: 'null' }, (r) => (r as CabSchedule).days, null],
     ['week: an empty list is a week without days', 'week', { status: 200, json: [] }, (r) => (r as CabSchedule).days, []],
     ['week: a numbered day and a day without dates are drawn as they are', 'week', { status: 200, json: [{ ...CAB_DAY, day: 1 }, { day: 'Tuesday', loginTime: 'Not Opted', logoutTime: 'Not Opted' }] }, (r) => (r as CabSchedule).days?.length, 2],
+    ['config: a location whose id and cut-offs are texts', 'config', { status: 200, json: [{ ...CUTOFFS, locationId: '12', eligibleToBookRosterInWeeks: '2' }] }, (r) => (r as RosterConfig).locationConfigs?.length, 1],
     ['config: the JSON value null is no configuration', 'config', { status: 200, text: 'null' }, (r) => (r as RosterConfig).locationConfigs, null],
     ['day: an answer that names no day is the asked day', 'day', { status: 200, json: day({ declarationForDate: null, shiftDetails: 'no day named' }) }, (r) => (r as WorkSchedule).shiftDetails, 'no day named'],
     ['day: the asked day written without leading zeros', 'day', { status: 200, json: day({ declarationForDate: '5/3/2024', shiftDetails: 'short' }) }, (r) => (r as WorkSchedule).shiftDetails, 'short'],
