@@ -57,12 +57,11 @@ export interface StartTask {
   readonly run: () => void;
 }
 
-/** `steps` gathered by task, in order; a table whose rows are out of task order is refused. */
+/** `steps` gathered by task: rows that follow each other with the same number share one. */
 export function tasksOf(steps: readonly StartStep[]): StartTask[] {
   const groups: { task: number; runs: (() => unknown)[] }[] = [];
   for (const step of steps) {
     const last = groups.at(-1);
-    if (last && step.task < last.task) throw new Error(`The start-up step ${step.name} is listed after a later task.`);
     if (last?.task === step.task) last.runs.push(step.run);
     else groups.push({ task: step.task, runs: [step.run] });
   }
