@@ -31,34 +31,42 @@ function packageOf(source) {
   return parts[0].startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0];
 }
 
-/** The modules of the chunk whose file is `file` (in `dir`), in the order the chunk holds them. */
+/** The modules of the chunk whose file is `file` (in `dir`), each with its source text when the map holds it. */
 function chunkModules(dir, file) {
   const mapFile = path.join(dir, `${file}.map`);
   if (!fs.existsSync(mapFile)) throw new Error(`The export wrote no source map for ${file}: its modules cannot be checked.`);
-  const { sources } = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
+  const { sources, sourcesContent } = JSON.parse(fs.readFileSync(mapFile, 'utf8'));
   if (!Array.isArray(sources)) throw new Error(`The source map of ${file} lists no modules.`);
-  return sources;
+  return sources.map((source, i) => ({ source, text: Array.isArray(sourcesContent) ? (sourcesContent[i] ?? '') : '' }));
+}
+
+const escaped = (text) => text.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
+/** Whether `text` imports `pkg` (or a file of it) statically: a lazy `import()` is what the split is made of. */
+function importsPackage(text, pkg) {
+  // Imports of types only are gone from the build.
+  const code = text.replace(/\b(?:import|export)\s+type\b[^;]*;/g, '');
+  return new RegExp(`(?:\\bfrom\\s*|\\bimport\\s*|\\brequire\\(\\s*)['"]${escaped(pkg)}(?:/[^'"]*)?['"]`).test(code);
 }
 
 /**
- * The faults of a start chunk holding `modules`: one line per package of a later chunk, naming
- * it and the app module last before it in the chunk (the one whose imports brought it, or near it).
+ * The faults of a start chunk holding `modules`: one line per package of a later chunk, naming it
+ * and the app modules of the chunk that import it.
  */
 function startChunkFaults(file, modules) {
   const faults = [];
   const seen = new Set();
-  let lastAppModule = null;
-  for (const source of modules) {
+  for (const { source } of modules) {
     const pkg = packageOf(source);
-    if (pkg === null) {
-      lastAppModule = source;
-      continue;
-    }
+    if (pkg === null || seen.has(pkg)) continue;
     const later = LATER_PACKAGES.find((entry) => entry.test(pkg));
-    if (!later || seen.has(pkg)) continue;
+    if (!later) continue;
     seen.add(pkg);
-    const after = lastAppModule ? `, after ${lastAppModule.replace(/^\//, '')}` : '';
-    faults.push(`The start chunk ${file} holds ${pkg}, which belongs in ${later.chunk}: it came in with a start-up module${after}.`);
+    const importers = modules
+      .filter((m) => packageOf(m.source) === null && importsPackage(m.text, pkg))
+      .map((m) => m.source.replace(/^\//, ''));
+    const by = importers.length > 0 ? `imported by ${importers.join(', ')}` : 'brought by another package';
+    faults.push(`The start chunk ${file} holds ${pkg}, which belongs in ${later.chunk}: ${by}.`);
   }
   return faults;
 }
@@ -69,7 +77,7 @@ function namedChunkFault(dir, files, stem) {
   if (found.length !== 1) {
     return `The export holds ${found.length} chunks named after the module ${stem}, not one: the export looks that chunk up by this name, so the module must keep it and stay loaded lazily.`;
   }
-  const holds = chunkModules(dir, found[0]).some((source) => new RegExp(`/${stem}(\\.web)?\\.[jt]sx?$`).test(source));
+  const holds = chunkModules(dir, found[0]).some(({ source }) => new RegExp(`/${stem}(\\.web)?\\.[jt]sx?$`).test(source));
   return holds ? null : `The chunk ${found[0]} does not hold the module ${stem} it is named after.`;
 }
 
@@ -118,4 +126,4 @@ function dropSourceMaps(outDir) {
   return dropped;
 }
 
-module.exports = { LATER_PACKAGES, packageOf, startChunkFaults, startScripts, checkChunkSplit, dropSourceMaps };
+module.exports = { LATER_PACKAGES, packageOf, importsPackage, startChunkFaults, startScripts, checkChunkSplit, dropSourceMaps };

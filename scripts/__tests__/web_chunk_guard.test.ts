@@ -31,13 +31,14 @@ const chunkDir = () => path.join(outDir, '_expo', 'static', 'js', 'web');
 const page = () => path.join(outDir, 'index.html');
 const code = (name: string) => `__d(function(){},0,[]);\n__r(0);\n//# sourceMappingURL=/_expo/static/js/web/${name}.map\n//# debugId=0a1b`;
 
-function writeExport(chunks: Record<string, string[]>): void {
+// The source text of app modules, as the maps carry it: by default none imports a later package.
+function writeExport(chunks: Record<string, string[]>, texts: Record<string, string> = {}): void {
   fs.rmSync(outDir, { recursive: true, force: true });
   fs.mkdirSync(chunkDir(), { recursive: true });
   fs.writeFileSync(page(), PAGE);
   for (const [name, sources] of Object.entries(chunks)) {
     fs.writeFileSync(path.join(chunkDir(), name), code(name));
-    fs.writeFileSync(path.join(chunkDir(), `${name}.map`), JSON.stringify({ version: 3, sources, mappings: '' }));
+    fs.writeFileSync(path.join(chunkDir(), `${name}.map`), JSON.stringify({ version: 3, sources, sourcesContent: sources.map((source) => texts[source] ?? ''), mappings: '' }));
   }
 }
 
@@ -54,17 +55,25 @@ test('a sound split passes: the start is the page\'s scripts but the shared chun
 });
 
 test.each([
-  ['the navigation library', '/node_modules/@react-navigation/native/lib/module/index.js', '@react-navigation/native', "the frame's chunk"],
-  ['a calendar library', '/node_modules/react-native-calendars/src/index.js', 'react-native-calendars', 'calendar libraries'],
-  ['the animation player', '/node_modules/lottie-web/build/player/lottie.js', 'lottie-web', "animation player's chunk"],
-  ['the calendar file library', '/node_modules/ics/dist/index.js', 'ics', "calendar file's chunk"],
-])('a start chunk that holds %s fails, naming the package and the module it came in after', (_, source, pkg, chunk) => {
-  // Imported by the outer frame: it comes right after it in the chunk.
-  const start = [...START.slice(0, 4), source, ...START.slice(4)];
-  writeExport({ ...CHUNKS, 'index-33.js': start });
-  expect(check).toThrow(`The start chunk index-33.js holds ${pkg}, which belongs in`);
-  expect(check).toThrow(chunk);
-  expect(check).toThrow('after src/app_root/outer_frame.tsx');
+  ['the navigation library', '/node_modules/@react-navigation/native/lib/module/index.js', '@react-navigation/native', "the frame's chunk (the navigation library)"],
+  ['a calendar library', '/node_modules/react-native-calendars/src/index.js', 'react-native-calendars', "the bulk request page's chunk (the calendar libraries)"],
+  ['the animation player', '/node_modules/lottie-web/build/player/lottie.js', 'lottie-web', "the animation player's chunk"],
+  ['the calendar file library', '/node_modules/ics/dist/index.js', 'ics', "the calendar file's chunk"],
+])('a start chunk that holds %s fails, naming the package and the module that imports it', (_, source, pkg, chunk) => {
+  writeExport(
+    { ...CHUNKS, 'index-33.js': [...START, source] },
+    {
+      '/src/app_root/outer_frame.tsx': `import React from 'react';\nimport { thing } from '${pkg}';\n`,
+      // Neither a type's import nor a lazy one brings the package.
+      '/src/app_root/start_up/steps.ts': `import type { T } from '${pkg}';\nconst later = () => import('${pkg}');\n`,
+    },
+  );
+  expect(check).toThrow(`The start chunk index-33.js holds ${pkg}, which belongs in ${chunk}: imported by src/app_root/outer_frame.tsx.`);
+});
+
+test('a later package that another package brings is told as such', () => {
+  writeExport({ ...CHUNKS, 'index-33.js': [...START, '/node_modules/@react-navigation/core/lib/index.js'] });
+  expect(check).toThrow('holds @react-navigation/core, which belongs in the frame\'s chunk (the navigation library): brought by another package.');
 });
 
 test('every fault is told at once, each package once', () => {
