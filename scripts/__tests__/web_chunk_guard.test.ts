@@ -118,3 +118,28 @@ test.each([
 ])('the package of %s is %s', (source, pkg) => {
   expect(guard.packageOf(source)).toBe(pkg);
 });
+
+// A chunk is named after the module that the app loads lazily: a renamed module renames its
+// chunk, which the export then cannot find. Told here already, before any export.
+test('every chunk the export looks up by name is a module that the app loads lazily', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { START_CHUNK_MODULES } = require('../web_shared_chunk.js') as { START_CHUNK_MODULES: Record<string, string> };
+  const src = path.resolve(__dirname, '../../src');
+  const lazy = new Set<string>();
+  const walk = (dir: string): void => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) {
+        if (entry.name !== '__tests__') walk(file);
+      } else if (/\.tsx?$/.test(entry.name)) {
+        for (const m of fs.readFileSync(file, 'utf8').matchAll(/\bimport\(\s*'([^']+)'\s*\)/g)) {
+          const target = path.resolve(dir, m[1]);
+          if (['.ts', '.tsx', '.web.ts', '.web.tsx'].some((ext) => fs.existsSync(target + ext))) lazy.add(path.basename(target));
+        }
+      }
+    }
+  };
+  walk(src);
+  const missing = Object.values(START_CHUNK_MODULES).filter((stem) => !lazy.has(stem));
+  expect(missing).toEqual([]);
+});
