@@ -1,7 +1,7 @@
-// The start-up, step by step, in the order it runs. Each row is one step: its name (the module it
-// evaluates is named after it), the task it runs in, and what it evaluates or starts. A module
-// that joins the start-up is one row here; README.md beside this file gives the whole sequence,
-// from the page's own script to the first card, with what each step costs.
+// The start-up, step by step, in the order it runs. Each row is one step: its name (a module of
+// ours that it evaluates is named after it), the task it runs in, and what it evaluates or
+// starts. A module that joins the start-up is one row here; README.md beside this file gives the
+// whole sequence, from the page's own script to the first card, with what each step costs.
 //
 // Task 0 is the entry file's own task: the early start runs there, before anything else of the
 // app is evaluated. In the browser every later task is a task of its own (`runInTasks`), so that
