@@ -9,6 +9,8 @@
 // the page's start-up scripts and fetched with the first of them, and the chunks every start needs
 // are preloaded (scripts/web_shared_chunk.js; the first page's chunk by the early script); the
 // page draws the root's waiting indicator itself until the app replaces it (scripts/web_first_paint.js).
+// First of all, the chunk split is checked on the source maps that the export is asked for, which
+// are then taken out again unless asked for (scripts/web_chunk_guard.js).
 // Another project exported with this script (the web bench's bare app) gets no fonts or box of ours.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
@@ -19,7 +21,8 @@ const require = createRequire(import.meta.url);
 const { exportedPages, hardenWebBuild } = require('./web_hardening.js');
 const { addWebFonts } = require('./web_fonts.js');
 const { addEarlyBoxScript, workerFile, WORKER_ENV } = require('./web_early_box.js');
-const { deferSharedChunk, startChunks } = require('./web_shared_chunk.js');
+const { deferSharedChunk, startChunks, START_CHUNK_MODULES } = require('./web_shared_chunk.js');
+const { checkChunkSplit, dropSourceMaps } = require('./web_chunk_guard.js');
 const { addWaitingIndicator } = require('./web_first_paint.js');
 const { precompressBuild } = require('./web_compress.js');
 
@@ -40,14 +43,25 @@ else delete env[WORKER_ENV];
 // The page declares the fonts itself (below): the app's code then carries no font loader.
 if (ownApp) env.EXPO_PUBLIC_TAVRO_PAGE_FONTS = '1';
 else delete env.EXPO_PUBLIC_TAVRO_PAGE_FONTS;
+// The chunk check reads the source maps; they go again after it unless the caller asked for them.
+const mapsAsked = args.includes('--source-maps') || args.some((a) => a.startsWith('--source-maps='));
+const mapArgs = ownApp && !mapsAsked ? ['--source-maps'] : [];
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--clear', ...args], {
+const child = spawn(npx, ['expo', 'export', '--platform', 'web', '--clear', ...mapArgs, ...args], {
   env,
   stdio: 'inherit',
 });
 child.on('exit', async (code, signal) => {
   if (code !== 0) process.exit(code ?? (signal ? 1 : 0));
   if (ownApp) {
+    try {
+      for (const page of exportedPages(outDir)) checkChunkSplit(outDir, page, Object.values(START_CHUNK_MODULES));
+      if (!mapsAsked) dropSourceMaps(outDir);
+      console.log('Chunk split checked: the start chunk holds no later chunk\'s package, and every chunk looked up by name is there');
+    } catch (e) {
+      console.error(`The web build's chunk split is broken:\n${e instanceof Error ? e.message : String(e)}`);
+      process.exit(1);
+    }
     try {
       const faces = await addWebFonts(outDir, exportedPages(outDir));
       const kb = faces.reduce((sum, face) => sum + face.bytes, 0) / 1000;

@@ -36,9 +36,17 @@ function chunkHref(outDir, stem) {
   return `/${[...CHUNK_DIR, found[0]].join('/')}`;
 }
 
-/** The chunks that a start asks for: the frame's, and the two first pages' (the shell's dashboard, the sign-in page). */
+/**
+ * The chunks that a start asks for, by the module each is named after: the frame's
+ * (src/app_root/start_up/app_frame_steps.ts), and the two first pages' (the shell's dashboard, the
+ * sign-in page). Renaming one of these modules renames its chunk: the name must change here too.
+ */
+const START_CHUNK_MODULES = { frame: 'app_frame_steps', shell: 'home_dashboard', signin: 'signin_page' };
+
+/** The addresses of the chunks that a start asks for (see `START_CHUNK_MODULES`). */
 function startChunks(outDir) {
-  return { frame: chunkHref(outDir, 'app_frame_steps'), shell: chunkHref(outDir, 'home_dashboard'), signin: chunkHref(outDir, 'signin_page') };
+  const { frame, shell, signin } = START_CHUNK_MODULES;
+  return { frame: chunkHref(outDir, frame), shell: chunkHref(outDir, shell), signin: chunkHref(outDir, signin) };
 }
 
 /**
@@ -69,4 +77,4 @@ function deferSharedChunk(pages, preload = []) {
   return moved;
 }
 
-module.exports = { META_NAME, withSharedChunkDeferred, withScriptPreloads, chunkHref, startChunks, deferSharedChunk };
+module.exports = { META_NAME, START_CHUNK_MODULES, withSharedChunkDeferred, withScriptPreloads, chunkHref, startChunks, deferSharedChunk };

@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 
-import { AppEntry, showOuterFrame, type StartOutcome } from '../main';
+import { AppEntry, showOuterFrame } from '../outer_frame';
+import type { StartOutcome } from '../start_up/begin_start';
 
 // The outer frame is handed to the toolkit at once on phones (the toolkit needs the app's entry
 // registered as its code is evaluated), and in a page whose root element is empty. A release web

@@ -6,7 +6,7 @@ import { BackHandler, Platform, Pressable, Text } from 'react-native';
 import { FFAppState } from '../../state/app_state';
 import * as auth from '../../auth/azur_auth';
 import { useAppLocalizations } from '../../gen_l10n/app_localizations';
-import { MyApp, rootFlags, useRootNotifiers } from '../main';
+import { MyApp, rootFlags, useRootNotifiers } from '../root_page';
 import { navigatorKey } from '../../navigation/navigator_key';
 import { emitLifecycle } from '../../platform/life_cycle';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';

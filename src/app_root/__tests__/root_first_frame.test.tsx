@@ -3,7 +3,7 @@ import React, { useEffect } from 'react';
 import { View } from 'react-native';
 
 import * as auth from '../../auth/azur_auth';
-import { MyApp, rootFlags } from '../main';
+import { MyApp, rootFlags } from '../root_page';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 
 // On a slow phone the root's first frame takes a good part of a second. The waiting second is

@@ -8,7 +8,7 @@ import { emitLifecycle } from '../../platform/life_cycle';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import type { AppFrameProps } from '../app_frame';
 import { RootBuildContext } from '../../custom_code/services/root_notifiers';
-import { MyApp, rootFlags } from '../main';
+import { MyApp, rootFlags } from '../root_page';
 
 // In the browser the frame is a chunk fetched during the waiting second. Here its source is one
 // whose every fetch the test settles: the real root is drawn around it.

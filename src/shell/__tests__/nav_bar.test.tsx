@@ -10,7 +10,7 @@ import { OAuthClient } from '../../auth/oauth_client';
 import { authConfig } from '../../auth/auth_config';
 import { PROFILE_KEY } from '../../backend/connectors/basic_connectors';
 import { Profile } from '../../backend/models/profile';
-import { MyApp, rootFlags } from '../../app_root/main';
+import { MyApp, rootFlags } from '../../app_root/root_page';
 import { emitLifecycle } from '../../platform/life_cycle';
 import { testHooks } from '../../testing/test_hooks';
 import { useRootNotifiers } from '../../custom_code/services/root_notifiers';

@@ -1,7 +1,7 @@
 import Constants from 'expo-constants';
 
 import appConfig from '../../../app.config';
-import { main } from '../../app_root/main';
+import { main } from '../../app_root/start_up/begin_start';
 import {
   isLoopbackHost,
   joinUrl,

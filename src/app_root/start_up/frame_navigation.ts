@@ -1,6 +1,6 @@
-// What the frame takes from the navigation library, in parts that the browser evaluates in tasks
-// of their own (src/app_root/app_frame_steps.ts): named, so that the build keeps only these.
-import { quietAcceptedWarnings } from '../platform/accepted_warnings';
+// A step of the frame's chunk (app_frame_steps.ts): what the frame takes from the navigation
+// library. Named, so that the build keeps only these.
+import { quietAcceptedWarnings } from '../../platform/accepted_warnings';
 
 export { DarkTheme, DefaultTheme, NavigationContainer, NavigationContext } from '@react-navigation/native';
 

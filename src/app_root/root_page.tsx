@@ -1,9 +1,8 @@
+// The app root, `MyApp`: the page at the top of the outer frame once start-up is ready.
 import React, { startTransition, useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, View, useColorScheme } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useColorScheme } from 'react-native';
 
-import { configureAppState, FFAppState } from '../state/app_state';
+import { FFAppState } from '../state/app_state';
 import { getUserData, signInWithAzur } from '../auth/azur_auth';
 import { navigatorKey } from '../navigation/navigator_key';
 import { updateProfile } from '../backend/connectors/basic_connectors';
@@ -29,19 +28,12 @@ import {
   type UserOutcome,
 } from './root_decision';
 import { afterFirstPaint } from '../platform/after_first_paint';
-import { isAuthRedirectWindow } from '../platform/auth_redirect';
-import { nextTask } from '../platform/in_tasks';
 import { refuseSystemBack } from '../platform/back_handler';
 import { startLifecycleSource, subscribeLifecycle } from '../platform/life_cycle';
 import { log } from '../platform/log';
 import { lockPortrait } from '../platform/orientation';
-import { initialSafeAreaMetrics } from '../platform/safe_area_metrics';
-import { startAppBox } from '../backend/box/app_box';
-import { settings, SettingsError } from '../state/settings';
-import { installTestHooks } from '../testing/test_hooks';
-import { loadFonts } from '../ui_kit/fonts';
 import { ThemeContext } from '../ui_kit/theme_context';
-import { CustomTheme, LightModeTheme, Spacing, themeFor, type ThemeMode } from '../ui_kit/ui_theme';
+import { CustomTheme, themeFor, type ThemeMode } from '../ui_kit/ui_theme';
 
 const BACKGROUND_REFRESH_MS = 600_000;
 
@@ -237,134 +229,3 @@ export function MyApp(): React.JSX.Element {
     </NotifiersContext.Provider>
   );
 }
-
-/** What start-up ends in: the app, or a full page that says why it cannot start. */
-export type StartOutcome = { kind: 'ready' } | { kind: 'refused'; title: string; message: string };
-
-/**
- * Start-up, each step after the one before: settings, the record box (codecs registered, the
- * box opened), the fonts, the theme's preference store, the app state with every persisted
- * field loaded. Then the frame is shown.
- */
-export async function main(): Promise<StartOutcome> {
-  try {
-    settings();
-  } catch (e) {
-    if (e instanceof SettingsError) return { kind: 'refused', title: 'The app cannot start', message: e.message };
-    throw e;
-  }
-  // In the browser the box file was read while the code was evaluated: its parse gets a task of
-  // its own instead of running on at the end of the one that evaluated the root.
-  await nextTask();
-  const box = await startAppBox();
-  if (box.kind === 'locked') {
-    return {
-      kind: 'refused',
-      title: 'TAVRO is already open',
-      message:
-        Platform.OS === 'web'
-          ? 'The app is already open in another tab of this browser. Use that tab, or close it and reload this page.'
-          : 'The app is already open elsewhere on this device. Close it there and start it again.',
-    };
-  }
-  await loadFonts();
-  const prefs = await CustomTheme.initialize();
-  configureAppState(async () => prefs);
-  await FFAppState().loaded;
-  return { kind: 'ready' };
-}
-
-let starting: Promise<StartOutcome> | null = null;
-// Start-up's outcome, once there is one: the outer frame's first drawing may come after it.
-let startOutcome: StartOutcome | null = null;
-// Asked once: in the sign-in redirect window the asking is what hands the answer back.
-let redirectWindow: boolean | null = null;
-const inRedirectWindow = (): boolean => (redirectWindow ??= isAuthRedirectWindow());
-
-/**
- * Start-up, begun once: by the entry file as soon as the app's code is evaluated (so that it does
- * not wait for the outer frame's first render), else by the outer frame. Not in the sign-in
- * redirect window, which only hands its answer back.
- */
-export function beginStart(): Promise<StartOutcome> | null {
-  if (starting) return starting;
-  if (inRedirectWindow()) return null;
-  // Only builds made for the journeys set this; anywhere else the hooks are left out entirely.
-  if (process.env.EXPO_PUBLIC_TAVRO_TEST_HOOKS === '1') installTestHooks();
-  // A failure ends in the page that says so; the outer frame takes the outcome up when drawn.
-  const run = main().catch((e: unknown): StartOutcome => {
-    log('Start-up failed:', e);
-    return { kind: 'refused', title: 'The app cannot start', message: e instanceof Error ? e.message : String(e) };
-  });
-  starting = run;
-  void run.then((outcome) => {
-    startOutcome = outcome;
-  });
-  return run;
-}
-
-/**
- * Hands the outer frame to the toolkit. A web page whose root element already shows something
- * (the release build draws its waiting indicator into it) keeps that until start-up has ended:
- * the frame's first drawing is then the root's, instead of a waiting indicator drawn first and
- * the root in a drawing after it. Phones, and pages with an empty root element, get the frame
- * at once. (`beginStart` notes the outcome in a callback of its own, taken before this one, so
- * the frame finds it at its first drawing.)
- */
-export function showOuterFrame(register: (entry: typeof AppEntry) => void, started: Promise<StartOutcome> | null): void {
-  const pageWaits = Platform.OS === 'web' && started !== null && document.getElementById('root')?.firstElementChild != null;
-  if (pageWaits) void started.then(() => register(AppEntry));
-  else register(AppEntry);
-}
-
-/** The outer frame that `main` shows: nothing but the root, on the gesture and safe-area hosts. */
-export function AppEntry(): React.JSX.Element | null {
-  const [redirect] = useState(inRedirectWindow);
-  const [safeAreaMetrics] = useState(initialSafeAreaMetrics);
-  // Start-up begins as the code is evaluated and is often over before this is first drawn: the
-  // root is then drawn at once, with no waiting indicator drawn and replaced before it.
-  const [outcome, setOutcome] = useState<StartOutcome | null>(() => startOutcome);
-  const known = outcome !== null;
-  useEffect(() => {
-    if (known) return;
-    void beginStart()?.then(setOutcome);
-  }, [known]);
-  // While start-up runs, the same waiting indicator as the root's first second (nothing in the
-  // sign-in redirect window, which only hands its answer back and closes).
-  if (!outcome) return redirect ? null : <StartWaiting />;
-  return (
-    <GestureHandlerRootView style={styles.fill}>
-      <SafeAreaProvider initialMetrics={safeAreaMetrics}>
-        {outcome.kind === 'ready' ? (
-          <BuildGuard part="The app root">
-            <MyApp />
-          </BuildGuard>
-        ) : (
-          <StartRefusedPage title={outcome.title} message={outcome.message} />
-        )}
-      </SafeAreaProvider>
-    </GestureHandlerRootView>
-  );
-}
-
-function StartRefusedPage({ title, message }: { title: string; message: string }): React.JSX.Element {
-  return (
-    <View style={styles.refused} role="alert">
-      <Text style={styles.refusedTitle}>{title}</Text>
-      <Text style={styles.refusedText}>{message}</Text>
-    </View>
-  );
-}
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-  refused: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: Spacing.xxl,
-    backgroundColor: LightModeTheme.primaryBackground,
-  },
-  refusedTitle: { fontSize: 20, fontWeight: '600', color: LightModeTheme.primaryText, marginBottom: Spacing.md, textAlign: 'center' },
-  refusedText: { fontSize: 14, color: LightModeTheme.secondaryText, textAlign: 'center' },
-});
