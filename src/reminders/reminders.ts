@@ -77,9 +77,14 @@ export class Reminders {
     this.unsubscribe = box.listen().subscribe((event) => {
       if (typeof event.key !== 'string' || affectsReminders(event.key)) this.recompute();
     });
-    this.deps.platform.onOpen((n) => {
+    const stopOpening = this.deps.platform.onOpen((n) => {
       if (n.kind === 'health') this.openDay(n.dayKey);
     });
+    const stopListening = this.unsubscribe;
+    this.unsubscribe = () => {
+      stopListening();
+      stopOpening();
+    };
     this.recompute();
   }
 
@@ -87,6 +92,11 @@ export class Reminders {
     this.unsubscribe?.();
     this.unsubscribe = null;
     this.box = null;
+  }
+
+  /** Where notifications are allowed again once refused: the device's settings or the browser's. */
+  settingsPlace(): ReminderPlatform['settingsPlace'] {
+    return this.deps.platform.settingsPlace;
   }
 
   settings(): ReminderSettings {
