@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withEntitlementsPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const table: { key: string; env: string }[] = require('./settings_table.js');
@@ -13,6 +14,17 @@ function schemesFor(configured: ExpoConfig['scheme'], redirectUri: string | unde
   const list = configured === undefined ? [] : Array.isArray(configured) ? configured : [configured];
   return list.includes(own) ? configured : [...list, own];
 }
+
+/**
+ * Reminders are local notifications scheduled on the phone; the app takes no pushes. The
+ * notifications package's build step always asks iOS for the push entitlement, which would
+ * need a push certificate and tell the store the app receives pushes: it is taken out again.
+ */
+const withoutPushEntitlement: ConfigPlugin = (config) =>
+  withEntitlementsPlist(config, (mod) => {
+    delete mod.modResults['aps-environment'];
+    return mod;
+  });
 
 // Only the settings that the environment actually sets travel into the build; the app fills
 // in the development defaults itself, so that a release build can tell a missing setting.
@@ -30,5 +42,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: config.name ?? 'TAVRO|Mobile App',
     slug: config.slug ?? 'tavro-mobile',
     extra: { ...config.extra, settings },
+    plugins: [...(config.plugins ?? []), withoutPushEntitlement],
   };
 };
