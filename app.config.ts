@@ -36,12 +36,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     const value = process.env[env];
     if (value !== undefined && value.trim() !== '') settings[key] = value.trim();
   }
-  return {
+  return withoutPushEntitlement({
     ...config,
     scheme: schemesFor(config.scheme, settings.redirectUri),
     name: config.name ?? 'TAVRO|Mobile App',
     slug: config.slug ?? 'tavro-mobile',
     extra: { ...config.extra, settings },
-    plugins: [...(config.plugins ?? []), withoutPushEntitlement],
-  };
+  });
 };
