@@ -43,14 +43,18 @@ export function browserReminderPlatform(parts: BrowserParts): ReminderPlatform {
     };
   };
 
-  const tick = () => {
-    timer = null;
+  const showDue = () => {
     const t = now().getTime();
     for (const n of notices) {
       if (n.at.getTime() > t || shown.has(key(n))) continue;
       shown.add(key(n));
       if (t - n.at.getTime() <= LATE_LIMIT_MS) show(n);
     }
+  };
+
+  const tick = () => {
+    timer = null;
+    showDue();
     arm();
   };
 
@@ -78,6 +82,9 @@ export function browserReminderPlatform(parts: BrowserParts): ReminderPlatform {
       return (await N.requestPermission()) === 'granted';
     },
     async sync(next) {
+      // A new plan leaves out what is already due; whatever fell due under the old one and has
+      // not been shown yet (the check was still to come) is shown now rather than lost.
+      showDue();
       notices = [...next].sort((a, b) => a.at.getTime() - b.at.getTime());
       const live = new Set(notices.map(key));
       for (const k of [...shown]) if (!live.has(k)) shown.delete(k);

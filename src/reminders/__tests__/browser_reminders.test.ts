@@ -131,6 +131,15 @@ test('a clock moved forward is noticed at the next check, or at once when the pa
   expect(p.shown.map((s) => s.tag)).toEqual(['a', 'b']);
 });
 
+test('a reminder that fell due just before a new plan left it out is still shown, once', async () => {
+  const p = page();
+  await p.platform.sync([notice('a', START + 1000)]);
+  t = START + 2000;
+  await p.platform.sync([]);
+  await p.platform.sync([]);
+  expect(p.shown.map((s) => s.tag)).toEqual(['a']);
+});
+
 test('nothing shows without permission, after cancelling, once removed, or long after its moment', async () => {
   const refused = page('denied');
   await refused.platform.sync([notice('a', START + 1000)]);
@@ -138,8 +147,9 @@ test('nothing shows without permission, after cancelling, once removed, or long 
   expect(refused.shown).toEqual([]);
 
   const p = page();
-  await p.platform.sync([notice('a', START + 1000), notice('b', START + 2000)]);
-  await p.platform.sync([notice('b', START + 2000)]);
+  const base = t;
+  await p.platform.sync([notice('a', base + 1000), notice('b', base + 2000)]);
+  await p.platform.sync([notice('b', base + 2000)]);
   await p.platform.cancelAll();
   p.pass(CHECK_EVERY_MS);
   expect(p.shown).toEqual([]);
