@@ -1,11 +1,16 @@
 import type * as ExpoNotifications from 'expo-notifications';
 
+import { authConfig } from '../../auth/auth_config';
+import { OAuthClient } from '../../auth/oauth_client';
+import { setOAuthClient } from '../../auth/oauth_instance';
+import { onSignOut, signOutWithAzur } from '../../auth/sign_out';
 import { CabSchedule } from '../../backend/models/cab_schedule';
 import { FeatureAccessInfo } from '../../backend/models/feature_access_info';
 import { HealthDeclarationInfo } from '../../backend/models/health_declaration_info';
 import { WorkSchedule } from '../../backend/models/work_schedule';
 import { resetClock, setClock } from '../../platform/clock';
 import { MemoryPreferenceDisk, PreferenceStore } from '../../platform/preferences';
+import { MemorySecureStorage } from '../../platform/secure_storage';
 import type { RecordBox } from '../../record_box/record_box';
 import { freshAppBox } from '../../testing/fresh_device';
 import { phoneReminderPlatform, type NotificationsApi } from '../phone_reminder_platform';
@@ -208,6 +213,31 @@ test('sign-out cancels everything and forgets the choices', async () => {
   await reminders.signedOut();
   expect(system.held.size).toBe(0);
   expect(reminders.settings()).toEqual(DEFAULT_REMINDER_SETTINGS);
+});
+
+test('the sign-out the drawer and the profile page go through runs the reminders\' step', async () => {
+  // A client with nothing stored: its sign-out has no token to revoke and sends nothing.
+  setOAuthClient(
+    new OAuthClient({
+      config: authConfig,
+      storage: new MemorySecureStorage(),
+      prefs: () => prefs,
+      authorizer: { authorize: () => Promise.reject(new Error('no sign-in here')) },
+    }),
+  );
+  await turnOn();
+  await reminders.recompute();
+  expect(system.held.size).toBe(1);
+  const stop = onSignOut(() => void reminders.signedOut());
+  try {
+    await signOutWithAzur();
+    await reminders.recompute();
+    expect(system.held.size).toBe(0);
+    expect(reminders.settings()).toEqual(DEFAULT_REMINDER_SETTINGS);
+  } finally {
+    stop();
+    setOAuthClient(null);
+  }
 });
 
 test('an associate replaced by another: the emptied box and the other owner leave nothing scheduled', async () => {
