@@ -207,6 +207,11 @@ export function appReminders(): Reminders {
   return shared;
 }
 
+/** Puts other reminders in place of the app's (tests of the card hand in a stand-in device). */
+export function setAppReminders(reminders: Reminders | null): void {
+  shared = reminders;
+}
+
 /** Starts keeping the reminders once the box is open; safe to call more than once. */
 export async function startReminders(): Promise<void> {
   try {
