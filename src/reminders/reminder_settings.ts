@@ -18,10 +18,14 @@ const ASKED_KEY = 'reminders_permissionAsked';
 
 const MINUTES_PER_DAY = 24 * 60;
 
-export function readReminderSettings(prefs: PreferenceStore | null, associate: string): ReminderSettings {
-  if (!prefs || !associate) return DEFAULT_REMINDER_SETTINGS;
+/** Whether the stored choices are this associate's (mail addresses compare without case). */
+export function ownsReminderSettings(prefs: PreferenceStore, associate: string): boolean {
   const owner = prefs.getString(KEYS.owner);
-  if (owner === undefined || owner.toLowerCase() !== associate.toLowerCase()) return DEFAULT_REMINDER_SETTINGS;
+  return owner !== undefined && associate !== '' && owner.toLowerCase() === associate.toLowerCase();
+}
+
+export function readReminderSettings(prefs: PreferenceStore | null, associate: string): ReminderSettings {
+  if (!prefs || !ownsReminderSettings(prefs, associate)) return DEFAULT_REMINDER_SETTINGS;
   const minutes = prefs.getInt(KEYS.healthMinutes);
   const lead = prefs.getInt(KEYS.cabLeadMinutes);
   return {
@@ -34,8 +38,7 @@ export function readReminderSettings(prefs: PreferenceStore | null, associate: s
 }
 
 export function writeReminderSettings(prefs: PreferenceStore, associate: string, s: ReminderSettings): void {
-  const owner = prefs.getString(KEYS.owner);
-  if (owner === undefined || owner.toLowerCase() !== associate.toLowerCase()) prefs.remove(ASKED_KEY);
+  if (!ownsReminderSettings(prefs, associate)) prefs.remove(ASKED_KEY);
   prefs.setString(KEYS.owner, associate);
   prefs.setBool(KEYS.health, s.health);
   prefs.setBool(KEYS.cab, s.cab);

@@ -28,6 +28,7 @@ import {
 import {
   clearReminderSettings,
   markPermissionAsked,
+  ownsReminderSettings,
   permissionAsked,
   readReminderSettings,
   reminderSettingsChanges,
@@ -104,8 +105,8 @@ export class Reminders {
   }
 
   /**
-   * Stores new choices. Turning a reminder on from all off checks the permission first; the
-   * system's prompt shows at the first switch-on only, and a refusal keeps every reminder off.
+   * Stores new choices. Turning a reminder on checks the permission first; the system's prompt
+   * shows at the first switch-on only, and without the permission that switch stays off.
    */
   async change(next: ReminderSettings): Promise<SwitchOutcome> {
     const prefs = this.deps.prefs();
@@ -117,7 +118,7 @@ export class Reminders {
       let state = await this.deps.platform.permission();
       if (state === 'unsupported') return 'unsupported';
       // Choices left by another associate are theirs: claiming them forgets that they were asked.
-      if (!this.settingsOwnedBy(prefs, associate)) writeReminderSettings(prefs, associate, before);
+      if (!ownsReminderSettings(prefs, associate)) writeReminderSettings(prefs, associate, before);
       if (state !== 'granted' && !permissionAsked(prefs)) {
         markPermissionAsked(prefs);
         state = (await this.deps.platform.requestPermission()) ? 'granted' : 'denied';
@@ -133,10 +134,6 @@ export class Reminders {
     reminderSettingsChanges.changed();
     this.recompute();
     return 'on';
-  }
-
-  private settingsOwnedBy(prefs: PreferenceStore, associate: string): boolean {
-    return prefs.getString('reminders_owner')?.toLowerCase() === associate.toLowerCase();
   }
 
   /** Works the set out again; calls that come while one runs are folded into one more run. */
