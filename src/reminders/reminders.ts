@@ -193,7 +193,9 @@ export function appReminders(): Reminders {
       associate: () => FFAppState().email,
       locale: () => FFAppState().locale,
       openDeclaration: (workSchedule) => {
-        if (navigatorKey.isReady()) navigatorKey.push('HealthDeclaration', { workSchedule });
+        // A second tap, or a tap while a declaration is already open, must not stack another page.
+        if (!navigatorKey.isReady() || navigatorKey.getCurrentRoute()?.name === 'HealthDeclaration') return;
+        navigatorKey.push('HealthDeclaration', { workSchedule });
       },
     });
     onSignOut(() => {
