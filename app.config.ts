@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withEntitlementsPlist, type ConfigPlugin } from 'expo/config-plugins';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const table: { key: string; env: string }[] = require('./settings_table.js');
@@ -14,6 +15,17 @@ function schemesFor(configured: ExpoConfig['scheme'], redirectUri: string | unde
   return list.includes(own) ? configured : [...list, own];
 }
 
+/**
+ * Reminders are local notifications scheduled on the phone; the app takes no pushes. The
+ * notifications package's build step always asks iOS for the push entitlement, which would
+ * need a push certificate and tell the store the app receives pushes: it is taken out again.
+ */
+const withoutPushEntitlement: ConfigPlugin = (config) =>
+  withEntitlementsPlist(config, (mod) => {
+    delete mod.modResults['aps-environment'];
+    return mod;
+  });
+
 // Only the settings that the environment actually sets travel into the build; the app fills
 // in the development defaults itself, so that a release build can tell a missing setting.
 export default ({ config }: ConfigContext): ExpoConfig => {
@@ -24,11 +36,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     const value = process.env[env];
     if (value !== undefined && value.trim() !== '') settings[key] = value.trim();
   }
-  return {
+  return withoutPushEntitlement({
     ...config,
     scheme: schemesFor(config.scheme, settings.redirectUri),
     name: config.name ?? 'TAVRO|Mobile App',
     slug: config.slug ?? 'tavro-mobile',
     extra: { ...config.extra, settings },
-  };
+  });
 };

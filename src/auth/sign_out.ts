@@ -14,9 +14,27 @@ export function signOutCount(): number {
   return signOuts;
 }
 
+const signOutHooks = new Set<() => void>();
+
+/**
+ * Runs `hook` at every sign-out, before anything else is cleared (what the device holds for the
+ * associate, such as reminders, must go with them). Returns the function that removes it.
+ */
+export function onSignOut(hook: () => void): () => void {
+  signOutHooks.add(hook);
+  return () => signOutHooks.delete(hook);
+}
+
 /** Clears the sign-in facts at once; the client's own sign-out follows in the background. */
 export async function signOutWithAzur(): Promise<void> {
   signOuts += 1;
+  for (const hook of [...signOutHooks]) {
+    try {
+      hook();
+    } catch (e) {
+      log('A sign-out step failed:', e);
+    }
+  }
   const state = FFAppState();
   state.token = '';
   state.givenName = '';

@@ -125,6 +125,29 @@ export interface AppLocalizations {
   readonly offline_mark: string;
   // "Could not refresh · Updated 12 min ago": the last fetch of the shown data failed.
   readonly refresh_failed_mark: string;
+  // The reminders card of the profile page and the reminders themselves ({time}: a time of day,
+  // {day}: a date, {n}: a number of minutes).
+  readonly reminders_title: string;
+  readonly reminders_health: string;
+  readonly reminders_health_time: string;
+  readonly reminders_earlier: string;
+  readonly reminders_later: string;
+  readonly reminders_cab: string;
+  readonly reminders_cab_lead: string;
+  readonly reminders_minutes_before: string;
+  readonly reminders_booking: string;
+  readonly reminders_denied_device: string;
+  readonly reminders_denied_browser: string;
+  readonly reminders_unsupported: string;
+  readonly reminders_channel: string;
+  readonly reminder_health_title: string;
+  readonly reminder_health_body: string;
+  readonly reminder_pick_up_title: string;
+  readonly reminder_pick_up_body: string;
+  readonly reminder_drop_title: string;
+  readonly reminder_drop_body: string;
+  readonly reminder_booking_title: string;
+  readonly reminder_booking_body: string;
 }
 
 export const supportedLanguageCodes = ['en', 'es', 'fr'] as const;

@@ -6,6 +6,10 @@ const ACCEPTED: readonly string[] = [
   // warns about that in development because a stored stack could not be read back; the app never
   // stores or restores its stack, and a reload starts again at the root.
   'Non-serializable values were found in the navigation state. Check:\n\nHealthDeclaration > params.workSchedule.',
+  // The notifications package warns, when loaded in the toolkit's preview client (and in tests,
+  // which look like it), that pushes do not reach that client. Reminders are local notifications:
+  // no push is ever asked for.
+  'expo-notifications: Android Push notifications (remote notifications) functionality provided by expo-notifications was removed from Expo Go',
 ];
 
 /** Whether a warning's arguments are one of the accepted warnings. */

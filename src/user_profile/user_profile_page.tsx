@@ -15,6 +15,7 @@ import { useRootNotifiers } from '../custom_code/services/root_notifiers';
 import { settings } from '../state/settings';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, textStyle } from '../ui_kit/ui_theme';
+import { RemindersCard } from '../reminders/reminders_card';
 import { ProfilePhoto } from './profile_photo';
 import { confirmLogout, LANGUAGE_ITEMS, languageLabel, personalDetailRows, showsQvxCard, type ProfileRow } from './user_profile_rules';
 
@@ -84,6 +85,7 @@ export function UserProfilePage(): React.JSX.Element {
           <AppIcon name="logout" size={22} color={theme.errorText} />
           <Text style={[textStyle(theme.subtitlePrimary14), styles.logoutText]}>{t.profile_logout}</Text>
         </Pressable>
+        <RemindersCard />
       </ScrollView>
     </View>
   );

@@ -37,13 +37,15 @@ const ANDROID_PERMISSIONS: Record<string, string> = {
     'the offline mark of the "Updated" line, and the image loader watching the connection (no prompt)',
   'android.permission.READ_CALENDAR': 'finding the event of a day added before, so that adding it again updates it',
   'android.permission.WRITE_CALENDAR': 'adding or updating the event of an office day',
+  'android.permission.POST_NOTIFICATIONS': 'showing the reminders the associate turned on (asked at the first switch-on)',
+  'android.permission.RECEIVE_BOOT_COMPLETED': 'putting the scheduled reminders back after the phone restarts (no prompt)',
 };
 /** The only usage texts the iOS app carries: calendar access, before and since iOS 17. */
 const IOS_USAGE_KEYS = ['NSCalendarsFullAccessUsageDescription', 'NSCalendarsUsageDescription'];
 
 let work: string;
 let android: { manifest: AndroidConfig.Manifest.AndroidManifest; gradle: string; appName: string };
-let ios: { info: Record<string, unknown>; project: string };
+let ios: { info: Record<string, unknown>; project: string; entitlements: string[] };
 
 /** The environment of a build that cannot reach anything: offline flags and a refusing proxy. */
 function offlineEnv(): NodeJS.ProcessEnv {
@@ -96,9 +98,14 @@ beforeAll(async () => {
   const iosDir = fs.readdirSync(path.join(work, 'ios')).find((d) => fs.existsSync(path.join(work, 'ios', d, 'Info.plist')));
   const pbxproj = fs.readdirSync(path.join(work, 'ios')).find((d) => d.endsWith('.xcodeproj'));
   expect(iosDir).toBeDefined();
+  const appDir = path.join(work, 'ios', iosDir as string);
   ios = {
-    info: plist.parse(fs.readFileSync(path.join(work, 'ios', iosDir as string, 'Info.plist'), 'utf8')),
+    info: plist.parse(fs.readFileSync(path.join(appDir, 'Info.plist'), 'utf8')),
     project: fs.readFileSync(path.join(work, 'ios', pbxproj as string, 'project.pbxproj'), 'utf8'),
+    entitlements: fs
+      .readdirSync(appDir)
+      .filter((f) => f.endsWith('.entitlements'))
+      .map((f) => fs.readFileSync(path.join(appDir, f), 'utf8')),
   };
 }, 300_000);
 
@@ -224,4 +231,10 @@ test('iOS carries the calendar usage texts, in our words, and no other usage tex
   expect(usage.sort()).toEqual([...IOS_USAGE_KEYS].sort());
   expect(calendarText).toMatch(/calendar/);
   for (const key of IOS_USAGE_KEYS) expect(ios.info[key]).toBe(calendarText);
+});
+
+test('reminders are local notifications: no push entitlement and no background push mode on iOS', () => {
+  const modes = (ios.info.UIBackgroundModes as string[] | undefined) ?? [];
+  expect(modes).not.toContain('remote-notification');
+  for (const text of ios.entitlements) expect(text).not.toContain('aps-environment');
 });

@@ -326,6 +326,28 @@ const TEXTS: Record<Exclude<keyof AppLocalizations, 'localeName'>, [string, stri
   updated_days_ago: ["Updated {n} days ago", "Actualizado hace {n} días", "Mis à jour il y a {n} jours"],
   offline_mark: ["Offline", "Sin conexión", "Hors ligne"],
   refresh_failed_mark: ["Could not refresh", "No se pudo actualizar", "Actualisation impossible"],
+  // The reminders card and the reminders.
+  reminders_title: ["Reminders", "Recordatorios", "Rappels"],
+  reminders_health: ["Health declaration", "Declaración de salud", "Déclaration de santé"],
+  reminders_health_time: ["Remind me at", "Recordarme a las", "Me le rappeler à"],
+  reminders_earlier: ["15 minutes earlier", "15 minutos antes", "15 minutes plus tôt"],
+  reminders_later: ["15 minutes later", "15 minutos después", "15 minutes plus tard"],
+  reminders_cab: ["Cab pick-up and drop", "Recogida y regreso en taxi", "Prise en charge et dépose en taxi"],
+  reminders_cab_lead: ["Remind me before the cab", "Recordarme antes del taxi", "Me le rappeler avant le taxi"],
+  reminders_minutes_before: ["{n} min", "{n} min", "{n} min"],
+  reminders_booking: ["Cab booking closes", "Cierre de la reserva de taxi", "Clôture des réservations de taxi"],
+  reminders_denied_device: ["Notifications are not allowed for this app. To get reminders, allow notifications for it in your device's settings, then turn the reminder on again.", "Las notificaciones no están permitidas para esta aplicación. Para recibir recordatorios, permítalas en los ajustes del dispositivo y vuelva a activar el recordatorio.", "Les notifications ne sont pas autorisées pour cette application. Pour recevoir les rappels, autorisez-les dans les réglages de l'appareil, puis réactivez le rappel."],
+  reminders_denied_browser: ["Notifications are not allowed for this site. To get reminders, allow notifications in your browser's site settings, then turn the reminder on again.", "Las notificaciones no están permitidas para este sitio. Para recibir recordatorios, permítalas en la configuración del sitio de su navegador y vuelva a activar el recordatorio.", "Les notifications ne sont pas autorisées pour ce site. Pour recevoir les rappels, autorisez-les dans les paramètres du site de votre navigateur, puis réactivez le rappel."],
+  reminders_unsupported: ["This browser cannot show notifications.", "Este navegador no puede mostrar notificaciones.", "Ce navigateur ne peut pas afficher de notifications."],
+  reminders_channel: ["Reminders", "Recordatorios", "Rappels"],
+  reminder_health_title: ["Health declaration", "Declaración de salud", "Déclaration de santé"],
+  reminder_health_body: ["Declare your health for {day} before you leave home.", "Haga su declaración de salud del {day} antes de salir de casa.", "Faites votre déclaration de santé du {day} avant de partir."],
+  reminder_pick_up_title: ["Cab pick-up at {time}", "Recogida en taxi a las {time}", "Prise en charge en taxi à {time}"],
+  reminder_pick_up_body: ["Be at the gate in {n} minutes.", "Esté en la puerta en {n} minutos.", "Soyez à la porte dans {n} minutes."],
+  reminder_drop_title: ["Cab drop at {time}", "Regreso en taxi a las {time}", "Dépose en taxi à {time}"],
+  reminder_drop_body: ["Your cab leaves in {n} minutes.", "Su taxi sale en {n} minutos.", "Votre taxi part dans {n} minutes."],
+  reminder_booking_title: ["Cab booking closes at {time}", "La reserva de taxi cierra a las {time}", "Les réservations de taxi ferment à {time}"],
+  reminder_booking_body: ["Book a pick-up for {day} within the hour.", "Reserve una recogida para el {day} en la próxima hora.", "Réservez une prise en charge pour le {day} dans l'heure."],
 
 };
 
