@@ -73,3 +73,38 @@ test('a frame still on its way keeps the waiting indicator; one that cannot be f
   expect(fetched.length).toBeGreaterThan(before);
   await app.shot('frame-chunk-fetched-again');
 });
+
+// The bulk request (with its calendar) is a chunk of its own, fetched when the page is first
+// pushed. Refused, the pushed page is the error page; back on the cab tab, opening the request
+// again asks for the chunk once more instead of keeping the first failure.
+test('a bulk request page whose code cannot be fetched shows the error page; opening it again fetches it', async ({ app, page }) => {
+  let refusing = true;
+  const refused: string[] = [];
+  await page.route(/\/bulk_cab_schedule-[0-9a-f]+\.js$/, async (route) => {
+    if (!refusing) return route.continue();
+    refused.push(new URL(route.request().url()).pathname);
+    return route.abort('connectionfailed');
+  });
+
+  await app.open();
+  await app.signInAs(USERS.ananya);
+  await app.dismissNotice();
+  await app.tabBar().getByRole('tab', { name: 'Cab' }).click();
+  await expect(page.getByRole('heading', { name: 'Cab Schedule' })).toBeVisible();
+
+  const bulk = page.getByRole('button', { name: 'Bulk Roster' });
+  await bulk.click();
+  await expect(page.getByText(ERROR_TEXT)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Raise Bulk Cab Request' })).toHaveCount(0);
+  expect(refused.length).toBeGreaterThan(0);
+  await app.shot('bulk-chunk-refused');
+
+  refusing = false;
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Cab Schedule' })).toBeVisible();
+  await bulk.click();
+  await expect(page.getByRole('heading', { name: 'Raise Bulk Cab Request' })).toBeVisible();
+  await expect(page.getByTestId('multi-range-calendar')).toBeVisible();
+  await expect(page.getByText(ERROR_TEXT)).toHaveCount(0);
+  await app.shot('bulk-chunk-fetched-again');
+});

@@ -1,10 +1,10 @@
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { errorPageSource } from './error_page_source';
 import { ERROR_PAGE_TEXT } from './error_text';
 import { FailureBoundary } from '../ui_kit/failure_boundary';
 import { lazyPage } from '../shell/lazy_page';
+import { pageSources } from '../shell/page_sources';
 import { useCustomTheme } from '../ui_kit/theme_context';
 import { LightModeTheme, Spacing, textStyle } from '../ui_kit/ui_theme';
 
@@ -12,7 +12,7 @@ import { LightModeTheme, Spacing, textStyle } from '../ui_kit/ui_theme';
 // the start's waiting indicator is painted). Until it is there, or should it not come at all
 // (the same dropped connection that broke the part it replaces), the same message is drawn
 // plainly, without the header and the drawer: a failure never ends in a blank screen.
-const errorPage = lazyPage(errorPageSource, { fallback: PlainErrorMessage });
+const errorPage = lazyPage(pageSources.errorPage, { fallback: PlainErrorMessage });
 
 /** Starts fetching the error page's code, so that a failure finds it there. */
 export function preloadErrorPage(): void {

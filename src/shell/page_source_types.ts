@@ -14,6 +14,10 @@ export interface PageSources {
   userProfile: PageSource<object>;
   healthDeclaration: PageSource<ComponentProps<typeof HealthDeclarationWidget>>;
   signin: PageSource<object>;
+  /** The bulk cab request and its calendar, pushed over the shell from the cab tab. */
+  bulkCabSchedule: PageSource<object>;
   /** The bulk cab request's result, pushed once the request has been answered. */
   requestResult: PageSource<ComponentProps<typeof APIResponseMessageWidget>>;
+  /** What a part that failed to build is replaced with (the guard draws a plain message until it is there). */
+  errorPage: PageSource<object>;
 }

@@ -11,7 +11,7 @@ import { renderPage, rootNotifiers, stackNames } from '../../testing/page_harnes
 import { resetOverlays } from '../../ui_kit/overlay';
 import { withNodeFetch, withTestBackend } from '../../testing/test_server';
 import { BULK_REQUEST_FAILED_TEXT } from '../bulk_cab_schedule';
-import { CabScheduleWidget } from '../cab_schedule';
+import { cabSchedulePage } from '../../shell/pages';
 
 // The cab tab, the bulk request page and the result screen drawn from a real box on disk, in a
 // real navigation stack. The week's records are put in the box as fresh, so no fetch is made.
@@ -60,7 +60,7 @@ afterEach(() => act(() => resetOverlays()));
 
 describe('the cab week', () => {
   test('rows of the week with the overnight "*", and the week row in English', async () => {
-    await renderPage(() => <CabScheduleWidget now={() => NOW} />, withConfiguration());
+    await renderPage(() => <cabSchedulePage.Page now={() => NOW} />, withConfiguration());
     expect(screen.getByTestId('cab-week-label').props.children).toBe('30 September - 06 October 2024');
     expect(cells()).toEqual([
       ['Mo', '09:00 AM', '06:00 PM'],
@@ -71,7 +71,7 @@ describe('the cab week', () => {
   });
 
   test('the chevrons: no step back from the current week, one forward and back again', async () => {
-    await renderPage(() => <CabScheduleWidget now={() => NOW} />, withConfiguration());
+    await renderPage(() => <cabSchedulePage.Page now={() => NOW} />, withConfiguration());
     const back = () => screen.getByRole('button', { name: 'Previous week' });
     expect(back().props.accessibilityState.disabled).toBe(true);
     await act(async () => fireEvent.press(back()));
@@ -93,7 +93,7 @@ describe('the cab week', () => {
   ])('the bulk roster control while %s', async (_name, setUp, expected) => {
     const notifiers = rootNotifiers();
     setUp(notifiers);
-    await renderPage(() => <CabScheduleWidget now={() => NOW} />, notifiers);
+    await renderPage(() => <cabSchedulePage.Page now={() => NOW} />, notifiers);
     const shown = screen.queryByRole('button', { name: 'Bulk Roster' })
       ? 'button'
       : screen.queryByTestId('bulk-roster-loading')
@@ -107,7 +107,7 @@ describe('the cab week', () => {
       ['es', 'Horario de taxis', 'Semana'],
       ['fr', 'Horaire de la cabine', 'La semaine'],
     ] as const) {
-      const view = await renderPage(() => <CabScheduleWidget now={() => NOW} />, withConfiguration(rootNotifiers(locale)));
+      const view = await renderPage(() => <cabSchedulePage.Page now={() => NOW} />, withConfiguration(rootNotifiers(locale)));
       expect(screen.getByRole('heading', { name: title })).toBeTruthy();
       expect(screen.getAllByRole('columnheader')[0]!.props.children).toBe(column);
       expect(screen.getByTestId('cab-week-label').props.children).toBe('30 September - 06 October 2024');
@@ -118,7 +118,7 @@ describe('the cab week', () => {
 
 describe('the bulk request page', () => {
   async function openBulkPage(notifiers = withConfiguration()) {
-    await renderPage(() => <CabScheduleWidget now={() => NOW} />, notifiers);
+    await renderPage(() => <cabSchedulePage.Page now={() => NOW} />, notifiers);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bulk Roster' })));
     expect(stackNames()).toEqual(['NavBar', 'BulkCabSchedule']);
     // The page's code is loaded when it is first opened.
@@ -192,7 +192,7 @@ describe('the bulk request page', () => {
     await act(async () => navigatorKey.dispatch(StackActions.popToTop()));
     await act(async () => resetOverlays());
     const notifiers = withConfiguration(rootNotifiers(), true, []);
-    await renderPage(() => <CabScheduleWidget now={() => NOW} />, notifiers);
+    await renderPage(() => <cabSchedulePage.Page now={() => NOW} />, notifiers);
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Bulk Roster' })));
     await screen.findByRole('heading', { name: 'Raise Bulk Cab Request' });
     await tap('2024-10-08');
@@ -251,7 +251,7 @@ describe('the bulk request page', () => {
     ['es', 'success', '¡Éxito!', 'Hecho'],
   ])('in %s, type %s is shown as %s', async (locale, messageType, heading, done) => {
     const notifiers = withConfiguration(rootNotifiers(locale));
-    await renderPage(() => <CabScheduleWidget now={() => NOW} />, notifiers);
+    await renderPage(() => <cabSchedulePage.Page now={() => NOW} />, notifiers);
     await act(async () =>
       navigatorKey.dispatch(StackActions.push('APIResponseMessage', { answer: { messageType, messageText: 'From the server' } })),
     );

@@ -18,8 +18,7 @@ import { renderPage, rootNotifiers } from '../../testing/page_harness';
 import { resetOverlays } from '../../ui_kit/overlay';
 import { HomeDashboardWidget } from '../../home_dashboard/home_dashboard';
 import { WorkScheduleWidget } from '../../work_schedule/work_schedule';
-import { CabScheduleWidget } from '../../cab_schedule/cab_schedule';
-import { UserProfileWidget } from '../../user_profile/user_profile';
+import { cabSchedulePage, userProfilePage } from '../../shell/pages';
 import { AGE_TICK_MS, UpdatedLine, updatedAgoText, updatedLineText } from '../page_refresh';
 
 // The tabs' own refresh over a real box on disk and a loopback backend. Every record a page
@@ -118,10 +117,10 @@ const PAGES = {
     return <WorkScheduleWidget initialDate={NOW} />;
   },
   cabs: function Cabs() {
-    return <CabScheduleWidget now={() => NOW} />;
+    return <cabSchedulePage.Page now={() => NOW} />;
   },
   profile: function ProfilePage() {
-    return <UserProfileWidget />;
+    return <userProfilePage.Page />;
   },
 };
 type PageName = keyof typeof PAGES;

@@ -15,11 +15,13 @@ const mockFetches: Fetch[] = [];
 function MockErrorPage() {
   return <Text testID="full-error-page">{'full error page'}</Text>;
 }
-jest.mock('../error_page_source', () => ({
-  errorPageSource: () =>
-    new Promise((resolve, reject) => {
-      mockFetches.push({ resolve: () => resolve(MockErrorPage), reject });
-    }),
+jest.mock('../../shell/page_sources', () => ({
+  pageSources: {
+    errorPage: () =>
+      new Promise((resolve, reject) => {
+        mockFetches.push({ resolve: () => resolve(MockErrorPage), reject });
+      }),
+  },
 }));
 
 function Broken({ failing }: { failing: boolean }): React.JSX.Element {

@@ -8,7 +8,8 @@ import { settings } from '../../state/settings';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { renderPage, rootNotifiers } from '../../testing/page_harness';
 import { resetOverlays } from '../../ui_kit/overlay';
-import { confirmLogout, UserProfileWidget } from '../user_profile';
+import { userProfilePage } from '../../shell/pages';
+import { confirmLogout } from '../user_profile_rules';
 import { lookupAppLocalizations } from '../../gen_l10n/app_localizations';
 
 // The profile page drawn from a real box on disk; the profile is put there fresh, so the page's
@@ -37,7 +38,7 @@ async function showProfile(fields: ProfileFields, { email = fields.email ?? '', 
   state.countryID = countryID;
   state.token = 'bearer-for-test';
   await box.put(PROFILE_KEY, new Profile(fields));
-  return renderPage(() => <UserProfileWidget />, rootNotifiers(locale));
+  return renderPage(() => <userProfilePage.Page />, rootNotifiers(locale));
 }
 
 /** Each card's heading and the label-value pairs under it. */
@@ -85,7 +86,7 @@ test.each<[string, ProfileFields, { email?: string }, string[][]]>([
 
 test('with no profile stored yet the page is only the centred progress indicator, no header bar', async () => {
   FFAppState().token = 'bearer-for-test';
-  await renderPage(() => <UserProfileWidget />, rootNotifiers('en'));
+  await renderPage(() => <userProfilePage.Page />, rootNotifiers('en'));
   expect(screen.getByLabelText(lookupAppLocalizations('en').loading)).toBeTruthy();
   expect(screen.queryByText('| TAVRO')).toBeNull();
   expect(screen.queryByRole('heading')).toBeNull();
