@@ -31,13 +31,10 @@ const SAVE_HEALTH = `${API}/associate/savebasicinfo`;
 const BULK_REQUEST = `${API}/associate/facilities/v1/space-management/bulk-roster-request`;
 
 const SAVE_FAILED = 'Sorry, We are unable to process your details, Please reach your HRBP or Manager for help';
-// What a refused bulk request shows while the page keeps the choices. The page has no failure
-// text of its own yet: adjust this to the one it gets.
-const BULK_FAILED = /Sorry|unable/i;
-// The freshness line after a failed refresh. It is to name the failure ("Could not refresh ·
-// updated 12 min ago"); until it does, its age alone is accepted here: narrow this to the
-// failure's words once they are in.
-const REFRESH_FAILED_LINE = /Could not refresh|Updated/;
+// What a refused bulk request shows while the page keeps the choices: the editor's failure text.
+const BULK_FAILED = SAVE_FAILED;
+// The freshness line after a failed refresh names the failure before the data's age.
+const REFRESH_FAILED_LINE = /Could not refresh · Updated/;
 
 /** Texts that only a success shows: none of them may appear during a hostile row. */
 const SUCCESS_TEXTS = [
@@ -626,13 +623,11 @@ const bulkRequest: Call = {
   },
   send: (s) => s.page.getByTestId('bulk-submit').click(),
   async failed(s, answer) {
+    // A verdict-less answer of any status (the injected 500 carries only a "message") is no
+    // verdict to show on the result screen: the page tells it and keeps the choices.
+    void answer;
     const snapped = s.page.getByRole('heading', { name: 'Oh, Snap!' });
-    if (answer === '500') {
-      // A refusal with a status may also be told on the result screen.
-      await expect(snapped.or(s.app.snackbar().filter({ hasText: BULK_FAILED }))).toBeVisible();
-      return;
-    }
-    await expect(s.app.snackbar()).toHaveText(BULK_FAILED);
+    await expect(s.app.snackbar()).toContainText(BULK_FAILED);
     await expect(snapped).toHaveCount(0);
   },
   async recovered(s, _before, admin) {

@@ -11,6 +11,7 @@ import { settings, SettingsError } from '../../state/settings';
 import { installTestHooks } from '../../testing/test_hooks';
 import { loadFonts } from '../../ui_kit/fonts';
 import { CustomTheme } from '../../ui_kit/ui_theme';
+import { startReminders } from '../../reminders/reminders';
 
 /** What start-up ends in: the app, or a full page that says why it cannot start. */
 export type StartOutcome = { kind: 'ready' } | { kind: 'refused'; title: string; message: string };
@@ -45,6 +46,9 @@ export async function main(): Promise<StartOutcome> {
   const prefs = await CustomTheme.initialize();
   configureAppState(async () => prefs);
   await FFAppState().loaded;
+  // Reminders held from an earlier run are brought in line with the box (or cancelled) at every
+  // start, not only once the profile page has been opened.
+  void startReminders();
   return { kind: 'ready' };
 }
 

@@ -3,3 +3,4 @@ import '../../auth/azur_auth';
 import '../../backend/connectors/basic_connectors';
 import '../../gen_l10n/app_localizations';
 import '../../ui_kit/ui_theme';
+import '../../reminders/reminders';

@@ -34,7 +34,8 @@ export const START_STEPS: readonly StartStep[] = [
   { name: 'views', task: 3, run: () => require('./views') },
   // The services that start-up's own steps use: settings, the record box, the app state.
   { name: 'services', task: 4, run: () => require('./services') },
-  // The other services the root takes at start: sign-in, the connectors, the texts, the theme.
+  // The other services the root takes at start: sign-in, the connectors, the texts, the theme,
+  // the reminders.
   { name: 'services_more', task: 5, run: () => require('./services_more') },
   // The outer frame, the root and its page, and start-up's own steps (begin_start.ts).
   { name: 'outer_frame', task: 6, run: () => require('../outer_frame') },
