@@ -120,7 +120,11 @@ class Session {
 
   /** Moves both clocks on past the three minutes within which the app answers from the box. */
   async ageRecords(admin: AdminClient): Promise<void> {
-    this.minutes += 4;
+    // The page's clock runs on at real speed while the sandbox's stands still: the minutes the
+    // earlier rows took on the page count too, or "four minutes on" may not reach past its records.
+    const { epochMs: sandboxNow } = await admin.clock();
+    const pageNow = await this.page.evaluate(() => Date.now());
+    this.minutes += 4 + Math.ceil(Math.max(0, pageNow - sandboxNow) / 60_000);
     await moveClocksTo(this.context, admin, minutesAfterPin(this.minutes));
   }
 
