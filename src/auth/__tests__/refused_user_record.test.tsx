@@ -1,10 +1,10 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
+import type { SpawnedSandbox } from '../../../sandbox/harness';
+import { spawnAppSandbox } from '../../testing/app_sandbox';
 import type { LoggedRequest } from '../../../sandbox/request_log';
 import { FFAppState } from '../../state/app_state';
-import { overrideSettings } from '../../state/settings';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { PersonAtTheBrowser } from '../../testing/person_at_browser';
 import { withNodeFetch } from '../../testing/test_server';
@@ -32,15 +32,7 @@ let sandbox: SpawnedSandbox;
 const clock = Date.now();
 
 beforeAll(async () => {
-  sandbox = await spawnSandbox({ SANDBOX_REDIRECT_URIS: REDIRECT });
-  overrideSettings({
-    authorityUrl: sandbox.url,
-    graphUrl: sandbox.url,
-    backendUrl: sandbox.url,
-    tenantId: sandbox.settings.tenantId,
-    clientId: sandbox.settings.clientId,
-    redirectUri: REDIRECT,
-  });
+  sandbox = await spawnAppSandbox(REDIRECT);
 });
 
 afterAll(async () => {

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
+import type { SpawnedSandbox } from '../../../sandbox/harness';
+import { spawnAppSandbox } from '../../testing/app_sandbox';
 import { FFAppState } from '../../state/app_state';
 import { withNodeFetch } from '../../testing/test_server';
 import { ensureAppBox } from '../../backend/box/app_box_access';
@@ -15,7 +16,6 @@ import { LOGIN_ERROR_TEXT } from '../auth_util';
 import { getUserData, setOAuthClient, signInWithAzur, signOutWithAzur } from '../azur_auth';
 import { OAuthClient } from '../oauth_client';
 import { validateToken } from '../../custom_code/util/tavro_util';
-import { overrideSettings } from '../../state/settings';
 import { logoutUser } from '../../ui_kit/logout';
 import { BOX_OWNER_KEY } from '../sign_out';
 import { resetOverlays } from '../../ui_kit/overlay';
@@ -60,15 +60,7 @@ async function newDevice() {
 }
 
 beforeAll(async () => {
-  sandbox = await spawnSandbox({ SANDBOX_REDIRECT_URIS: REDIRECT });
-  overrideSettings({
-    authorityUrl: sandbox.url,
-    graphUrl: sandbox.url,
-    backendUrl: sandbox.url,
-    tenantId: sandbox.settings.tenantId,
-    clientId: sandbox.settings.clientId,
-    redirectUri: REDIRECT,
-  });
+  sandbox = await spawnAppSandbox(REDIRECT);
   // Count the token requests the client makes, through the real fetch.
   const g = globalThis as { fetch: typeof fetch };
   const inner = g.fetch;

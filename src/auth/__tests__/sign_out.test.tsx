@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
+import type { SpawnedSandbox } from '../../../sandbox/harness';
+import { spawnAppSandbox } from '../../testing/app_sandbox';
 import { FFAppState } from '../../state/app_state';
 import { withNodeFetch } from '../../testing/test_server';
 import { updateProfile } from '../../backend/connectors/basic_connectors';
@@ -9,7 +10,6 @@ import { ensureAppBox } from '../../backend/box/app_box_access';
 import type { MemoryPreferenceDisk } from '../../platform/preferences';
 import type { MemorySecureStorage } from '../../platform/secure_storage';
 import { captureLog } from '../../platform/log';
-import { overrideSettings } from '../../state/settings';
 import { freshAppBox, freshDevice, startAppState } from '../../testing/fresh_device';
 import { PersonAtTheBrowser } from '../../testing/person_at_browser';
 import { logoutUser } from '../../ui_kit/logout';
@@ -91,15 +91,7 @@ const signOuts = [
 ] as const;
 
 beforeAll(async () => {
-  sandbox = await spawnSandbox({ SANDBOX_REDIRECT_URIS: REDIRECT });
-  overrideSettings({
-    authorityUrl: sandbox.url,
-    graphUrl: sandbox.url,
-    backendUrl: sandbox.url,
-    tenantId: sandbox.settings.tenantId,
-    clientId: sandbox.settings.clientId,
-    redirectUri: REDIRECT,
-  });
+  sandbox = await spawnAppSandbox(REDIRECT);
   const g = globalThis as { fetch: typeof fetch };
   const inner = g.fetch;
   g.fetch = (input, init) => {

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React, { useEffect } from 'react';
 import { Text } from 'react-native';
 
-import { spawnSandbox, type SpawnedSandbox } from '../../../sandbox/harness';
+import type { SpawnedSandbox } from '../../../sandbox/harness';
+import { spawnAppSandbox } from '../../testing/app_sandbox';
 import { FFAppState } from '../../state/app_state';
 import { authConfig } from '../../auth/auth_config';
 import { setOAuthClient } from '../../auth/azur_auth';
@@ -14,7 +15,6 @@ import { withNodeFetch } from '../../testing/test_server';
 import { LanguageChangeProvider } from '../../gen_l10n/language_change_provider';
 import type { RootStackParamList } from '../../navigation/navigation';
 import { NotifiersContext, type RootNotifiers } from '../../custom_code/services/root_notifiers';
-import { overrideSettings } from '../../state/settings';
 import { freshAppBox, freshDevice } from '../../testing/fresh_device';
 import { PersonAtTheBrowser } from '../../testing/person_at_browser';
 import { resetOverlays } from '../../ui_kit/overlay';
@@ -75,15 +75,7 @@ async function untilBarIsIdle() {
 const stackRoutes = () => navigatorKey.getRootState()?.routes.map((r) => r.name);
 
 beforeAll(async () => {
-  sandbox = await spawnSandbox({ SANDBOX_REDIRECT_URIS: REDIRECT });
-  overrideSettings({
-    authorityUrl: sandbox.url,
-    graphUrl: sandbox.url,
-    backendUrl: sandbox.url,
-    tenantId: sandbox.settings.tenantId,
-    clientId: sandbox.settings.clientId,
-    redirectUri: REDIRECT,
-  });
+  sandbox = await spawnAppSandbox(REDIRECT);
 });
 
 afterAll(async () => {
